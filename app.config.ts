@@ -1,0 +1,46 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveStartAddress } = require('./src/app/startAddressRule');
+
+// Fails the build on a start address that is not an absolute HTTPS URL with path /.
+resolveStartAddress(process.env.EXPO_PUBLIC_START_URL);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Vellumo',
+  slug: 'vellumo',
+  version: '1.0.0',
+  // Orientations are locked at run time, page by page.
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#0F92F6',
+  android: {
+    package: 'com.vellumo.student',
+    softwareKeyboardLayoutMode: 'resize',
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+    ],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+  },
+  plugins: [
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Vellumo uses the camera for live classes.',
+        microphonePermission: 'Vellumo uses the microphone for live classes.',
+        recordAudioAndroid: true,
+      },
+    ],
+    'expo-screen-orientation',
+    './plugins/withLinkQueries',
+  ],
+});

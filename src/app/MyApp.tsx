@@ -1,0 +1,21 @@
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Platform } from '../platform/types';
+import { WebViewExample } from '../screen/WebViewExample';
+import { PlatformContext } from './platformContext';
+import { appTheme } from './theme';
+
+/** The application root: the brand theme around the app's only screen. */
+export function MyApp({ platform }: { platform: Platform }): ReactElement {
+  const { RootProvider } = platform;
+  return (
+    <PlatformContext.Provider value={platform}>
+      <RootProvider>
+        <PaperProvider theme={appTheme}>
+          <WebViewExample />
+        </PaperProvider>
+      </RootProvider>
+    </PlatformContext.Provider>
+  );
+}

@@ -1,0 +1,151 @@
+import type { ReactElement } from 'react';
+import { useSyncExternalStore } from 'react';
+
+import { WebViewHost } from '../native/webView';
+import type {
+  FrameScheduler,
+  Platform,
+  PreferenceStore,
+  PreferenceStoreProvider,
+  Size,
+  UiToolkit,
+  ViewMetrics,
+  WebContentsDebugging,
+  WindowMetrics,
+} from '../types';
+import { CallLog } from './callLog';
+
+/** An in-memory preference store whose writes wait for the test. */
+export class FakePreferenceStore implements PreferenceStore {
+  constructor(
+    private readonly log: CallLog,
+    readonly values: Map<string, unknown> = new Map(),
+  ) {}
+
+  getBool(key: string): boolean | undefined {
+    this.log.note('preferences.getBool', key);
+    if (!this.values.has(key)) return undefined;
+    const value = this.values.get(key);
+    if (typeof value !== 'boolean') throw new TypeError(`${key} is not a boolean`);
+    return value;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.log.record<void>('preferences.setBool', key, value);
+    this.values.set(key, value);
+  }
+}
+
+class FakePreferences implements PreferenceStoreProvider {
+  constructor(private readonly log: CallLog) {}
+
+  obtain(): Promise<PreferenceStore> {
+    return this.log.record<PreferenceStore>('preferences.obtain');
+  }
+}
+
+export interface FakeWindowMetrics extends WindowMetrics {
+  view: ViewMetrics;
+  /** Changes what the hooks report; the components using them re-render. */
+  set(change: { topInset?: number; windowSize?: Size }): void;
+}
+
+/** Window metrics that a test sets: a 1080 × 2400 phone at ratio 2.625 by default. */
+export function createFakeWindowMetrics(): FakeWindowMetrics {
+  const listeners = new Set<() => void>();
+  let topInset = 24;
+  let windowSize: Size = { width: 411, height: 914 };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const metrics: FakeWindowMetrics = {
+    view: { physicalWidth: 1080, physicalHeight: 2400, devicePixelRatio: 2.625 },
+    firstView: () => metrics.view,
+    set(change) {
+      if (change.topInset !== undefined) topInset = change.topInset;
+      if (change.windowSize !== undefined) windowSize = change.windowSize;
+      listeners.forEach((listener) => listener());
+    },
+    useTopInset: function useTopInset() {
+      return useSyncExternalStore(subscribe, () => topInset);
+    },
+    useWindowSize: function useWindowSize() {
+      return useSyncExternalStore(subscribe, () => windowSize);
+    },
+  };
+  return metrics;
+}
+
+/** Holds after-next-frame callbacks until the test draws a frame. */
+export class FakeFrames implements FrameScheduler {
+  private callbacks: (() => void)[] = [];
+
+  constructor(private readonly log: CallLog) {}
+
+  afterNextFrame(callback: () => void): void {
+    this.log.note('frames.afterNextFrame');
+    this.callbacks.push(callback);
+  }
+
+  drawFrame(): void {
+    const due = this.callbacks;
+    this.callbacks = [];
+    due.forEach((callback) => callback());
+  }
+}
+
+class FakeToolkit implements UiToolkit {
+  root: ReactElement | undefined;
+
+  constructor(private readonly log: CallLog) {}
+
+  ready(): Promise<void> {
+    return this.log.record<void>('toolkit.ready');
+  }
+
+  showRoot(root: ReactElement): void {
+    this.log.note('toolkit.showRoot');
+    this.root = root;
+  }
+}
+
+class FakeWebContentsDebugging implements WebContentsDebugging {
+  constructor(private readonly log: CallLog) {}
+
+  setEnabled(enabled: boolean): Promise<void> {
+    return this.log.record<void>('webContentsDebugging.setEnabled', enabled);
+  }
+}
+
+function PassThrough({ children }: { children: ReactElement }): ReactElement {
+  return children;
+}
+
+export interface FakePlatform extends Platform {
+  readonly log: CallLog;
+  readonly toolkit: FakeToolkit;
+  readonly windowMetrics: FakeWindowMetrics;
+  readonly frames: FakeFrames;
+  /** Builds a store over `values` that answers this platform's log. */
+  makeStore(values?: Record<string, unknown>): FakePreferenceStore;
+}
+
+/**
+ * A platform whose services record their calls in `log` and wait for the test to answer.
+ * The web view is the library's real component (its native module is stubbed under jest).
+ */
+export function createFakePlatform(): FakePlatform {
+  const log = new CallLog();
+  return {
+    log,
+    toolkit: new FakeToolkit(log),
+    webContentsDebugging: new FakeWebContentsDebugging(log),
+    preferences: new FakePreferences(log),
+    windowMetrics: createFakeWindowMetrics(),
+    frames: new FakeFrames(log),
+    RootProvider: PassThrough,
+    WebView: WebViewHost,
+    makeStore: (values = {}) => new FakePreferenceStore(log, new Map(Object.entries(values))),
+  };
+}

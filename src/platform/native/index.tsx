@@ -1,0 +1,35 @@
+import type { ReactElement } from 'react';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { CachingPreferenceStoreProvider } from '../preferences';
+import type { Platform } from '../types';
+import { frames } from './frames';
+import { preferenceStoreIntegration } from './integrations';
+import { toolkit } from './toolkit';
+import { webContentsDebugging } from './webContentsDebugging';
+import { WebViewHost } from './webView';
+import { windowMetrics } from './windowMetrics';
+
+export { nativeIntegrations } from './integrations';
+
+function RootProvider({ children }: { children: ReactElement }): ReactElement {
+  return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{children}</SafeAreaProvider>;
+}
+
+/** The platform services of a device. */
+export function createNativePlatform(): Platform {
+  return {
+    toolkit,
+    webContentsDebugging,
+    // AsyncStorage is looked up on first use, so a missing native part fails the load.
+    preferences: new CachingPreferenceStoreProvider({
+      getAllKeys: () => preferenceStoreIntegration.get().getAllKeys(),
+      multiGet: (keys) => preferenceStoreIntegration.get().multiGet(keys),
+      setItem: (key, value) => preferenceStoreIntegration.get().setItem(key, value),
+    }),
+    windowMetrics,
+    frames,
+    RootProvider,
+    WebView: WebViewHost,
+  };
+}

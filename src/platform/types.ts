@@ -1,0 +1,74 @@
+// The services through which the app reaches the operating system and the native UI.
+// src/platform/native implements them on React Native; src/platform/fakes implements them
+// for tests.
+import type { ComponentType, ReactElement } from 'react';
+
+import type { WebViewHostProps } from './webViewTypes';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The app's first view (on Android, its window) as the platform reports it. */
+export interface ViewMetrics {
+  /** Width in device pixels. */
+  readonly physicalWidth: number;
+  /** Height in device pixels. */
+  readonly physicalHeight: number;
+  /** Device pixels per logical pixel. */
+  readonly devicePixelRatio: number;
+}
+
+export interface WindowMetrics {
+  firstView(): ViewMetrics;
+  /** Hook: the height of the status-bar area, in logical pixels, as reported now. */
+  useTopInset(): number;
+  /** Hook: the window's logical size, following changes. */
+  useWindowSize(): Size;
+}
+
+/** A loaded key-value preference store. */
+export interface PreferenceStore {
+  /** The boolean under `key`; undefined when nothing is stored; throws when it is not a boolean. */
+  getBool(key: string): boolean | undefined;
+  /** Writes and resolves once the write has reached the device's storage. */
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export interface PreferenceStoreProvider {
+  /**
+   * The process's store. The first request loads every stored value once; later requests get
+   * the same store. A failed load rejects this request, and the next request loads again.
+   */
+  obtain(): Promise<PreferenceStore>;
+}
+
+export interface WebContentsDebugging {
+  /** Process-wide: whether the contents of every web view may be inspected from a computer. */
+  setEnabled(enabled: boolean): Promise<void>;
+}
+
+export interface FrameScheduler {
+  /** Runs `callback` once, after the next frame has been drawn. */
+  afterNextFrame(callback: () => void): void;
+}
+
+export interface UiToolkit {
+  /** Readies the toolkit's binding so that platform calls work before any screen exists. */
+  ready(): Promise<void>;
+  /** Hands the application root to the toolkit. */
+  showRoot(root: ReactElement): void;
+}
+
+export interface Platform {
+  readonly toolkit: UiToolkit;
+  readonly webContentsDebugging: WebContentsDebugging;
+  readonly preferences: PreferenceStoreProvider;
+  readonly windowMetrics: WindowMetrics;
+  readonly frames: FrameScheduler;
+  /** Wraps the application root with what the native services need above the screens. */
+  readonly RootProvider: ComponentType<{ children: ReactElement }>;
+  /** The embedded system web view. */
+  readonly WebView: ComponentType<WebViewHostProps>;
+}

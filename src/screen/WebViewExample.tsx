@@ -1,0 +1,62 @@
+import type { ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+
+import { BRAND_COLOUR } from '../app/brand';
+import { usePlatform } from '../app/platformContext';
+import type { Size } from '../platform/types';
+import { LoadingOverlay } from './LoadingOverlay';
+import { createState } from './WebViewExampleState';
+
+/** The app's only screen: the portal in the system web view. */
+export function WebViewExample(): ReactElement {
+  const platform = usePlatform();
+  const [state] = useState(() => {
+    const created = createState(platform);
+    created.initState();
+    return created;
+  });
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const topInset = platform.windowMetrics.useTopInset();
+  const windowSize = platform.windowMetrics.useWindowSize();
+  // Until the content area has been measured, the window stands in for it.
+  const [area, setArea] = useState<Size | undefined>(undefined);
+  const onAreaLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea((previous) =>
+      previous?.width === width && previous.height === height ? previous : { width, height },
+    );
+  };
+
+  const layout = state.build({ topInset, area: area ?? windowSize });
+  const { WebView } = platform;
+  return (
+    // Android draws edge to edge, so the window no longer shrinks above the keyboard by itself.
+    <KeyboardAvoidingView style={styles.frame} behavior="padding">
+      {layout.statusBarStrip !== null && (
+        <View
+          testID="status-bar-strip"
+          style={[styles.strip, { height: layout.statusBarStrip.height }]}
+        />
+      )}
+      <View style={styles.fill} onLayout={onAreaLayout}>
+        <View
+          testID="web-view-area"
+          style={[StyleSheet.absoluteFill, { paddingTop: layout.webViewTopInset }]}
+        >
+          <WebView description={layout.webView} />
+        </View>
+        {layout.loadingOverlay && <LoadingOverlay />}
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: BRAND_COLOUR },
+  fill: { flex: 1 },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: BRAND_COLOUR },
+});
