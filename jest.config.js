@@ -4,6 +4,8 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/browser-tests/', '/dist/'],
   transform: {
     '\\.txt$': '<rootDir>/tools/textModuleTransform.js',
+    // Before the preset's TypeScript transform, which would match these too.
+    '\\.page\\.ts$': '<rootDir>/tools/pageScriptTransform.js',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-url-polyfill|@material/material-color-utilities))',

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { DialogHost } from '../platform/dialogs';
 import type { Platform } from '../platform/types';
 import { WebViewExample } from '../screen/WebViewExample';
 import { PlatformContext } from './platformContext';
@@ -13,7 +14,10 @@ export function MyApp({ platform }: { platform: Platform }): ReactElement {
     <PlatformContext.Provider value={platform}>
       <RootProvider>
         <PaperProvider theme={appTheme}>
-          <WebViewExample />
+          <>
+            <WebViewExample />
+            <DialogHost service={platform.dialogs} />
+          </>
         </PaperProvider>
       </RootProvider>
     </PlatformContext.Provider>

@@ -3,6 +3,7 @@
 // for tests.
 import type { ComponentType, ReactElement } from 'react';
 
+import type { StackedDialogService } from './dialogs';
 import type { WebViewHostProps } from './webViewTypes';
 
 export interface Size {
@@ -61,12 +62,29 @@ export interface UiToolkit {
   showRoot(root: ReactElement): void;
 }
 
+/** The device's system log (logcat on Android), written in every build. */
+export interface SystemLog {
+  print(line: string): void;
+}
+
+export interface AppControl {
+  /** Asks the system to close the app's screen; not waited for. */
+  exit(): void;
+  /** Hands an error nobody handled to the platform's handler of uncaught errors. */
+  reportUncaught(error: unknown): void;
+  /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+}
+
 export interface Platform {
   readonly toolkit: UiToolkit;
   readonly webContentsDebugging: WebContentsDebugging;
   readonly preferences: PreferenceStoreProvider;
   readonly windowMetrics: WindowMetrics;
   readonly frames: FrameScheduler;
+  readonly systemLog: SystemLog;
+  readonly app: AppControl;
+  readonly dialogs: StackedDialogService;
   /** Wraps the application root with what the native services need above the screens. */
   readonly RootProvider: ComponentType<{ children: ReactElement }>;
   /** The embedded system web view. */

@@ -47,7 +47,11 @@ export function WebViewExample(): ReactElement {
           testID="web-view-area"
           style={[StyleSheet.absoluteFill, { paddingTop: layout.webViewTopInset }]}
         >
-          <WebView description={layout.webView} />
+          <WebView
+            key={layout.webView.key}
+            props={layout.webView.props}
+            handleRef={layout.webView.handleRef}
+          />
         </View>
         {layout.loadingOverlay && <LoadingOverlay />}
       </View>

@@ -1,14 +1,49 @@
+import { getIsFirstLaunch } from '../app/firstLaunch';
 import { isPad } from '../app/isPad';
+import { logger } from '../app/logger';
 import { START_ADDRESS } from '../app/startAddress';
+import { checkFirstLaunch } from '../consent/consentFlow';
 import type { Platform } from '../platform/types';
-import type { WebViewDescription } from '../platform/webViewTypes';
+import type { WebViewController, WebViewHandle, WebViewProps } from '../platform/webViewTypes';
 import type { LayoutFlags, ScreenLayout, ScreenMetrics } from './layout';
 import { describeLayout } from './layout';
+import { PAGE_AGENT_SCRIPT } from './pageAgent/agentScript';
+import type {
+  ConsoleMessage,
+  ContentSize,
+  LoadError,
+  NavigationAnswer,
+  PageEventHandlers,
+  PagePermissionAnswer,
+  PagePermissionRequest,
+} from './pageEvents';
+import {
+  handleConsoleMessage,
+  handleLoadError,
+  handleProgressChanged,
+  handleWebViewCreated,
+} from './pageEventHandlers';
+import { WebViewBinding } from './webViewBinding';
+import { userAgentFor, webViewSettings } from './webViewSettings';
 
 export type FlagChange = Partial<LayoutFlags>;
 
+/** One native web view: the key that keeps it across rebuilds, its props and its ref. */
+export interface WebViewDescription {
+  readonly key: number;
+  readonly props: WebViewProps;
+  readonly handleRef: (handle: WebViewHandle | null) => void;
+}
+
+interface WebViewInstance {
+  readonly key: number;
+  readonly source: { readonly uri: string };
+  readonly binding: WebViewBinding;
+}
+
 /** The browser screen's state: the values its layout and page handlers share. */
-export class WebViewExampleState {
+export class WebViewExampleState implements PageEventHandlers {
+  _webViewController: WebViewController | undefined = undefined;
   readonly initialUrl: string;
   /** Decided once, in initState, before the first build. */
   isPadDevice = false;
@@ -18,12 +53,17 @@ export class WebViewExampleState {
   private flags: LayoutFlags = { isVideoMode: false, isLoginPage: true, isPageLoaded: false };
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  private openPolicyDialogs = 0;
+  private stopResumeCheck: (() => void) | undefined;
+  /** The native web view in use; a new one replaces it when its renderer dies. */
+  private webView: WebViewInstance;
 
   constructor(
     readonly platform: Platform,
     initialUrl: string = START_ADDRESS,
   ) {
     this.initialUrl = initialUrl;
+    this.webView = this.newWebView(0, initialUrl);
   }
 
   get isVideoMode(): boolean {
@@ -41,11 +81,10 @@ export class WebViewExampleState {
   /** Applies the change at once and asks the screen to rebuild with the values current then. */
   setState(change: FlagChange): void {
     this.flags = { ...this.flags, ...change };
-    this.version += 1;
-    this.listeners.forEach((listener) => listener());
+    this.requestRebuild();
   }
 
-  /** For the component: re-render whenever setState is called. */
+  /** For the component: re-render whenever the state asks for a rebuild. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -56,6 +95,17 @@ export class WebViewExampleState {
   initState(): void {
     this.mounted = true;
     this.isPadDevice = isPad(this.platform.windowMetrics);
+    this.platform.frames.afterNextFrame(() => {
+      if (!this.mounted) return;
+      this.startConsentCheck(false);
+      // Leaving the app on Android 12+ only moves it to the back, with this state alive: a
+      // user who refused and comes back is asked again instead of using the portal.
+      this.stopResumeCheck = this.platform.app.onResume(() => {
+        if (this.mounted && getIsFirstLaunch() && this.openPolicyDialogs === 0) {
+          this.startConsentCheck(false);
+        }
+      });
+    });
   }
 
   build(metrics: ScreenMetrics): ScreenLayout<WebViewDescription> {
@@ -64,17 +114,101 @@ export class WebViewExampleState {
 
   dispose(): void {
     this.mounted = false;
+    this.stopResumeCheck?.();
   }
 
-  /** The overlay goes the first time a load completes, and never comes back. */
-  _onProgressChanged(progress: number): void {
-    if (progress === 100) this.setState({ isPageLoaded: true });
+  /** Consent to the policy, or its review when `force` is set. */
+  _checkFirstLaunch(force: boolean): Promise<void> {
+    return checkFirstLaunch(this.platform, force, (open) => {
+      this.openPolicyDialogs += open ? 1 : -1;
+    });
+  }
+
+  // Page events.
+
+  onWebViewCreated(controller: WebViewController): void {
+    handleWebViewCreated(this, controller);
+  }
+
+  async onLoadStart(_url: string | undefined): Promise<void> {}
+
+  async onUpdateVisitedHistory(_url: string | undefined, _isReload: boolean | undefined) {}
+
+  shouldOverrideUrlLoading(_url: string | undefined): NavigationAnswer {
+    return 'allow';
+  }
+
+  onProgressChanged(progress: number): void {
+    handleProgressChanged(this, progress);
+  }
+
+  onContentSizeChanged(
+    _controller: WebViewController,
+    _oldSize: ContentSize,
+    _newSize: ContentSize,
+  ): void {}
+
+  async onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer> {
+    // Nothing is granted to the page until it is bridged to the runtime permissions.
+    return { action: 'deny', resources: request.resources };
+  }
+
+  onConsoleMessage(message: ConsoleMessage): void {
+    handleConsoleMessage(this.platform.systemLog, message);
+  }
+
+  onReceivedError(_url: string | undefined, error: LoadError): void {
+    handleLoadError(error);
+  }
+
+  /**
+   * Without a renderer the web view shows nothing and answers nothing. A new web view takes
+   * its place on the last visited address; the screen's modes and overlay stay as they are.
+   */
+  onRenderProcessGone(didCrash: boolean): void {
+    const url = this.webView.binding.lastVisitedUrl ?? this.initialUrl;
+    logger.error(
+      `Web view renderer gone (${didCrash ? 'crashed' : 'killed by the system'}); reopening ${url}`,
+    );
+    this.webView = this.newWebView(this.webView.key + 1, url);
+    this.requestRebuild();
+  }
+
+  /** The page asks to show the policy again; the call is answered once the dialog is open. */
+  _onShowDialog(args: readonly unknown[]): null {
+    logger.debug(`onShowDialog 调用: ${JSON.stringify(args)}`);
+    this.startConsentCheck(true);
+    return null;
+  }
+
+  /** Nobody waits for the flow; its errors go to the platform's uncaught-error handler. */
+  private startConsentCheck(force: boolean): void {
+    this._checkFirstLaunch(force).catch((error: unknown) =>
+      this.platform.app.reportUncaught(error),
+    );
+  }
+
+  private requestRebuild(): void {
+    this.version += 1;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private newWebView(key: number, url: string): WebViewInstance {
+    return { key, source: { uri: url }, binding: new WebViewBinding(this) };
   }
 
   private describeWebView(): WebViewDescription {
+    const { key, source, binding } = this.webView;
     return {
-      initialUrl: this.initialUrl,
-      onProgressChanged: (progress) => this._onProgressChanged(progress),
+      key,
+      handleRef: binding.handleRef,
+      props: {
+        ...webViewSettings(userAgentFor(this.isPadDevice), PAGE_AGENT_SCRIPT),
+        ...binding.eventProps,
+        // The same request object for the web view's whole life: a new one would reload it.
+        source,
+        backgroundColor: '#FFFFFF',
+      },
     };
   }
 }

@@ -1,8 +1,11 @@
 import type { ReactElement } from 'react';
 import { useSyncExternalStore } from 'react';
 
+import type { DialogRequest } from '../dialogs';
+import { StackedDialogService } from '../dialogs';
 import { WebViewHost } from '../native/webView';
 import type {
+  AppControl,
   FrameScheduler,
   Platform,
   PreferenceStore,
@@ -118,6 +121,42 @@ class FakeWebContentsDebugging implements WebContentsDebugging {
   }
 }
 
+/** The real dialog stack, with each opening noted in the log. */
+class RecordingDialogService extends StackedDialogService {
+  constructor(private readonly log: CallLog) {
+    super();
+  }
+
+  override show<T>(request: DialogRequest<T>): Promise<T | undefined> {
+    this.log.note('dialogs.show');
+    return super.show(request);
+  }
+}
+
+/** Leaving the app is noted; the test brings the app back with `resume()`. */
+class FakeAppControl implements AppControl {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly log: CallLog) {}
+
+  exit(): void {
+    this.log.note('app.exit');
+  }
+
+  reportUncaught(error: unknown): void {
+    this.log.note('app.reportUncaught', error);
+  }
+
+  onResume(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  resume(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
 function PassThrough({ children }: { children: ReactElement }): ReactElement {
   return children;
 }
@@ -127,6 +166,9 @@ export interface FakePlatform extends Platform {
   readonly toolkit: FakeToolkit;
   readonly windowMetrics: FakeWindowMetrics;
   readonly frames: FakeFrames;
+  readonly app: FakeAppControl;
+  /** Lines printed to the system log. */
+  readonly systemLines: string[];
   /** Builds a store over `values` that answers this platform's log. */
   makeStore(values?: Record<string, unknown>): FakePreferenceStore;
 }
@@ -137,6 +179,7 @@ export interface FakePlatform extends Platform {
  */
 export function createFakePlatform(): FakePlatform {
   const log = new CallLog();
+  const systemLines: string[] = [];
   return {
     log,
     toolkit: new FakeToolkit(log),
@@ -144,6 +187,10 @@ export function createFakePlatform(): FakePlatform {
     preferences: new FakePreferences(log),
     windowMetrics: createFakeWindowMetrics(),
     frames: new FakeFrames(log),
+    systemLines,
+    systemLog: { print: (line) => systemLines.push(line) },
+    app: new FakeAppControl(log),
+    dialogs: new RecordingDialogService(log),
     RootProvider: PassThrough,
     WebView: WebViewHost,
     makeStore: (values = {}) => new FakePreferenceStore(log, new Map(Object.entries(values))),

@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { StackedDialogService } from '../dialogs';
 import { CachingPreferenceStoreProvider } from '../preferences';
 import type { Platform } from '../types';
+import { appControl } from './appControl';
 import { frames } from './frames';
 import { preferenceStoreIntegration } from './integrations';
 import { toolkit } from './toolkit';
@@ -29,6 +31,10 @@ export function createNativePlatform(): Platform {
     }),
     windowMetrics,
     frames,
+    // React Native writes console output to the system log (logcat) in release builds too.
+    systemLog: { print: (line) => console.log(line) },
+    app: appControl,
+    dialogs: new StackedDialogService(),
     RootProvider,
     WebView: WebViewHost,
   };

@@ -5,24 +5,20 @@ import type { WebViewHostProps } from '../webViewTypes';
 import { isWebContentsDebuggingEnabled } from './webContentsDebugging';
 import { webViewIntegration } from './integrations';
 
-/** The system web view, described by the screen. */
-export function WebViewHost({ description }: WebViewHostProps): ReactElement {
+/** The system web view (react-native-webview), configured and wired by the screen. */
+export function WebViewHost({ props, handleRef }: WebViewHostProps): ReactElement {
   const { WebView } = webViewIntegration.get();
+  const { backgroundColor, originWhitelist, ...rest } = props;
   return (
     <WebView
-      style={styles.webView}
+      ref={handleRef}
       testID="web-view"
-      source={{ uri: description.initialUrl }}
-      // The component reports 0..1; the screen counts in whole percent.
-      onLoadProgress={(event) =>
-        description.onProgressChanged(Math.round(event.nativeEvent.progress * 100))
-      }
+      style={[styles.webView, { backgroundColor }]}
+      originWhitelist={[...originWhitelist]}
       webviewDebuggingEnabled={isWebContentsDebuggingEnabled()}
+      {...rest}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  // The component is transparent unless it has a background of its own.
-  webView: { flex: 1, backgroundColor: '#FFFFFF' },
-});
+const styles = StyleSheet.create({ webView: { flex: 1 } });

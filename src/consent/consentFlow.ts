@@ -1,0 +1,42 @@
+import { createElement } from 'react';
+
+import { FIRST_LAUNCH_KEY, getIsFirstLaunch, setIsFirstLaunch } from '../app/firstLaunch';
+import type { DialogService } from '../platform/dialogs';
+import type { AppControl, PreferenceStoreProvider } from '../platform/types';
+import { AgreementDialog } from './dialog';
+
+export interface ConsentServices {
+  readonly dialogs: DialogService;
+  readonly preferences: PreferenceStoreProvider;
+  readonly app: AppControl;
+}
+
+/**
+ * Asks for consent to the policy when it is still missing, or shows the policy for review when
+ * `force` is set. Accepting stores false; anything else (refusing, the system back action)
+ * stores true and leaves the app. The dialog is open by the time this first yields. Store
+ * failures are not caught: the flow stops there and the error goes to the uncaught handler.
+ */
+export async function checkFirstLaunch(
+  services: ConsentServices,
+  force: boolean,
+  onDialogOpen: (open: boolean) => void = () => {},
+): Promise<void> {
+  if (!getIsFirstLaunch() && !force) return;
+  onDialogOpen(true);
+  let answer: boolean | undefined;
+  try {
+    answer = await services.dialogs.show<boolean>({
+      content: (answerWith) =>
+        createElement(AgreementDialog, { viewOnly: force, onAnswer: answerWith }),
+      dismissOnOutsideTap: false,
+    });
+  } finally {
+    onDialogOpen(false);
+  }
+  const accepted = answer === true;
+  const store = await services.preferences.obtain();
+  await store.setBool(FIRST_LAUNCH_KEY, !accepted);
+  setIsFirstLaunch(!accepted);
+  if (!accepted) services.app.exit();
+}

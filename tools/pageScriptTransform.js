@@ -1,0 +1,96 @@
+// Turns a *.page.ts module (code that runs inside the web page, not in the app) into a module
+// whose default export is its compiled JavaScript source, ready to inject. Shared by Metro,
+// Jest and the benchmarks.
+const crypto = require('crypto');
+const fs = require('fs');
+const ts = require('typescript');
+const { textModuleSource } = require('./textModuleTransform');
+
+function isPageScript(filename) {
+  return filename.endsWith('.page.ts');
+}
+
+// The page gets a plain script: `export` keywords are dropped so that the declarations become
+// locals of the wrapper that injects them. Type-only imports are erased by the compiler.
+function stripExports(context) {
+  const isExport = (m) =>
+    m.kind === ts.SyntaxKind.ExportKeyword || m.kind === ts.SyntaxKind.DefaultKeyword;
+  return (sourceFile) =>
+    ts.visitEachChild(
+      sourceFile,
+      (node) => {
+        if (ts.isExportDeclaration(node) && node.isTypeOnly) return undefined;
+        const modifiers = ts.canHaveModifiers(node) ? ts.getModifiers(node) : undefined;
+        if (modifiers && modifiers.some(isExport)) {
+          return ts.factory.replaceModifiers(
+            node,
+            modifiers.filter((m) => !isExport(m)),
+          );
+        }
+        return node;
+      },
+      context,
+    );
+}
+
+function compilePageScript(source, filename) {
+  const result = ts.transpileModule(source, {
+    fileName: filename,
+    reportDiagnostics: true,
+    compilerOptions: {
+      target: ts.ScriptTarget.ES2017,
+      module: ts.ModuleKind.ESNext,
+      removeComments: true,
+    },
+    transformers: { before: [stripExports] },
+  });
+  const problems = (result.diagnostics || []).map((d) =>
+    ts.flattenDiagnosticMessageText(d.messageText, '\n'),
+  );
+  if (problems.length > 0) throw new Error(`${filename}: ${problems.join('; ')}`);
+
+  // The compiler marks a file that had imports as a module with an empty export.
+  const code = result.outputText.replace(/^export \{\};\s*$/m, '');
+  const emitted = ts.createSourceFile(filename, code, ts.ScriptTarget.ES2017);
+  const moduleSyntax = emitted.statements.find(
+    (s) =>
+      ts.isImportDeclaration(s) ||
+      ts.isImportEqualsDeclaration(s) ||
+      ts.isExportDeclaration(s) ||
+      ts.isExportAssignment(s),
+  );
+  if (moduleSyntax) {
+    // The page has no module loader: a value import would fail there at run time.
+    throw new Error(
+      `${filename}: a page script imports only types; found "${moduleSyntax.getText(emitted)}"`,
+    );
+  }
+  return code;
+}
+
+function pageScriptModuleSource(source, filename) {
+  return textModuleSource(compilePageScript(source, filename));
+}
+
+const ownSource = ['./pageScriptTransform', './textModuleTransform']
+  .map((m) => fs.readFileSync(require.resolve(m), 'utf8'))
+  .join('\n');
+
+module.exports = {
+  isPageScript,
+  compilePageScript,
+  pageScriptModuleSource,
+  // Jest transformer interface.
+  process(sourceText, sourcePath) {
+    return { code: pageScriptModuleSource(sourceText, sourcePath) };
+  },
+  getCacheKey(sourceText, sourcePath) {
+    return crypto
+      .createHash('sha256')
+      .update(ownSource)
+      .update(ts.version)
+      .update(sourcePath)
+      .update(sourceText)
+      .digest('hex');
+  },
+};
