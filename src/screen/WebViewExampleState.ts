@@ -3,6 +3,7 @@ import { isPad } from '../app/isPad';
 import { logger } from '../app/logger';
 import { START_ADDRESS } from '../app/startAddress';
 import { checkFirstLaunch } from '../consent/consentFlow';
+import { answerNavigation } from '../links/navigationAnswer';
 import type { Platform } from '../platform/types';
 import type { WebViewController, WebViewHandle, WebViewProps } from '../platform/webViewTypes';
 import type { LayoutFlags, ScreenLayout, ScreenMetrics } from './layout';
@@ -134,8 +135,8 @@ export class WebViewExampleState implements PageEventHandlers {
 
   async onUpdateVisitedHistory(_url: string | undefined, _isReload: boolean | undefined) {}
 
-  shouldOverrideUrlLoading(_url: string | undefined): NavigationAnswer {
-    return 'allow';
+  shouldOverrideUrlLoading(url: string | undefined): NavigationAnswer {
+    return answerNavigation(url);
   }
 
   onProgressChanged(progress: number): void {

@@ -102,8 +102,8 @@ export function installPageAgent(): void {
   }
 
   // Called by the answer scripts, which reach the main frame only. An answer for another frame
-  // goes to every descendant of the asking frame's origin (postMessage's target origin drops it
-  // elsewhere); the frame whose token it carries takes it.
+  // is posted to every descendant, addressed to the asking frame's origin so that frames of any
+  // other origin never receive it; the frame whose token it carries takes it.
   function receive(answer: unknown, frameOrigin: unknown): void {
     if (!isAnswer(answer)) return;
     if (answer.frame === frame) {
@@ -126,16 +126,21 @@ export function installPageAgent(): void {
     relay(win);
   }
 
+  // Capturing, so that it runs ahead of the page's own capturing listeners on window.
   if (!isMainFrame) {
-    win.addEventListener('message', (event) => {
-      const data: unknown = event.data;
-      if (event.source !== win.top || typeof data !== 'object' || data === null) return;
-      if (!('vellumoAnswer' in data)) return;
-      // Relayed answers are the agent's business, not the page's.
-      event.stopImmediatePropagation();
-      const answer = (data as { vellumoAnswer: unknown }).vellumoAnswer;
-      if (isAnswer(answer)) settle(answer);
-    });
+    win.addEventListener(
+      'message',
+      (event) => {
+        const data: unknown = event.data;
+        if (event.source !== win.top || typeof data !== 'object' || data === null) return;
+        if (!('vellumoAnswer' in data)) return;
+        // Relayed answers are the agent's business, not the page's.
+        event.stopImmediatePropagation();
+        const answer = (data as { vellumoAnswer: unknown }).vellumoAnswer;
+        if (isAnswer(answer)) settle(answer);
+      },
+      true,
+    );
   }
 
   function callHandler(name: string, ...args: unknown[]): Promise<unknown> {

@@ -1,0 +1,73 @@
+// The navigation answer: from the component's onShouldStartLoadWithRequest to the boolean it
+// returns, over 10,000 mixed URLs. The native side waits at most 250 ms for it, and it runs on
+// the UI thread for every navigation of every frame. Goal: p99 under 0.05 ms.
+import Module from 'module';
+
+import { report } from './stats';
+
+const URL_COUNT = 10_000;
+const ROUNDS = 5;
+const GOAL_MS = 0.05;
+
+// The answer path does not parse URLs, but its module graph loads the URL polyfill, which
+// needs React Native; Node's own URL is the same WHATWG parser.
+function withoutReactNative(): void {
+  const shim = require.resolve('./shims/urlPolyfill');
+  const resolve = (Module as unknown as { _resolveFilename: (...args: unknown[]) => string })
+    ._resolveFilename;
+  (Module as unknown as { _resolveFilename: (...args: unknown[]) => string })._resolveFilename =
+    function (request: unknown, ...rest: unknown[]) {
+      if (request === 'react-native-url-polyfill') return shim;
+      return resolve.call(this, request, ...rest);
+    };
+  (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+}
+
+function mixedUrls(): string[] {
+  const kinds = [
+    (i: number) => `https://portal.example.com/course/${i}/lesson?tab=notes#section-${i % 7}`,
+    (i: number) => `https://portal.example.com/files/handout-${i}.PDF`,
+    (i: number) => `https://cdn.example.net/media/video-${i}.mp4?token=${'x'.repeat(i % 200)}`,
+    (i: number) => `https://portal.example.com/download-center/index.html?id=${i}`,
+    (i: number) => `https://portal.example.com/live/${i}?video?x=1`,
+    (i: number) => `https://example.org/${'deep/'.repeat(i % 40)}page.html`,
+    () => '',
+  ];
+  return Array.from({ length: URL_COUNT }, (_, i) => kinds[i % kinds.length]!(i));
+}
+
+export default async function navigationBench(): Promise<void> {
+  withoutReactNative();
+  const { WebViewBinding } = await import('../src/screen/webViewBinding');
+  const { answerNavigation } = await import('../src/links/navigationAnswer');
+  const ignore = async () => {};
+  const binding = new WebViewBinding({
+    onWebViewCreated: () => {},
+    onLoadStart: ignore,
+    onUpdateVisitedHistory: ignore,
+    shouldOverrideUrlLoading: answerNavigation,
+    onProgressChanged: () => {},
+    onContentSizeChanged: () => {},
+    onPermissionRequest: async (request) => ({ action: 'deny', resources: request.resources }),
+    onConsoleMessage: () => {},
+    onReceivedError: () => {},
+    onRenderProcessGone: () => {},
+  });
+  const answer = binding.eventProps.onShouldStartLoadWithRequest;
+  const urls = mixedUrls();
+
+  // Warm up the JIT so the figures describe the steady state.
+  for (const url of urls) answer({ url });
+
+  const samples: number[] = [];
+  let allowed = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const url of urls) {
+      const start = process.hrtime.bigint();
+      if (answer({ url })) allowed++;
+      samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+  }
+  console.log(report('navigation answer', samples, GOAL_MS));
+  console.log(`(${allowed} of ${samples.length} navigations allowed)`);
+}

@@ -1,0 +1,334 @@
+import path from 'path';
+
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/screen/pageAgent/protocol';
+import { AgentPage, type AgentWindow } from './harness/agentPage';
+import { launchChromium, type Chromium } from './harness/chromium';
+import { serveFixtures, type FixtureServers } from './harness/server';
+
+let chromium: Chromium;
+let servers: FixtureServers;
+let agentPage: AgentPage | undefined;
+
+beforeAll(async () => {
+  [chromium, servers] = await Promise.all([
+    launchChromium(),
+    serveFixtures({ root: path.join(__dirname, 'fixtures') }),
+  ]);
+});
+
+afterAll(async () => {
+  await chromium?.close();
+  await servers?.close();
+});
+
+afterEach(async () => {
+  const opened = agentPage;
+  agentPage = undefined;
+  if (!opened) return;
+  await opened.page.close();
+  // Everything the agent posted must be a message the app accepts.
+  expect(opened.refused).toEqual([]);
+});
+
+async function open(fixture: string): Promise<AgentPage> {
+  agentPage = await AgentPage.open(chromium.context, `${servers.origin}/${fixture}`);
+  return agentPage;
+}
+
+describe('the bridge', () => {
+  it('resolves concurrent calls by id, in whatever order the answers come', async () => {
+    const agent = await open('blank.html');
+    const results = agent.page.evaluate(() => {
+      const { vellumo } = window as unknown as AgentWindow;
+      return Promise.all([vellumo.callHandler('first', 1, 'two'), vellumo.callHandler('second')]);
+    });
+    const [first, second] = await agent.waitFor('call', () => true, 2);
+    expect([first!.message, second!.message]).toEqual([
+      {
+        type: 'call',
+        frame: expect.any(String),
+        id: expect.any(Number),
+        name: 'first',
+        args: [1, 'two'],
+      },
+      {
+        type: 'call',
+        frame: first!.message.frame,
+        id: expect.any(Number),
+        name: 'second',
+        args: [],
+      },
+    ]);
+    expect(second!.message.id).not.toBe(first!.message.id);
+    expect(first!.origin).toBe(servers.origin);
+
+    await agent.answerCall(second!, { nested: ['b', null] });
+    await agent.answerCall(first!, undefined);
+    expect(await results).toEqual([null, { nested: ['b', null] }]);
+  });
+
+  it('tells frames apart by token when their ids are the same', async () => {
+    const agent = await open('frames.html');
+    const deep = agent.frame('deep');
+    const ask = (name: string) => (window as unknown as AgentWindow).vellumo.callHandler(name);
+    const fromMain = agent.page.evaluate(ask, 'main');
+    const fromDeep = deep.evaluate(ask, 'deep');
+    const [mainCall] = await agent.waitFor('call', (m) => m.name === 'main');
+    const [deepCall] = await agent.waitFor('call', (m) => m.name === 'deep');
+    expect(deepCall!.message.id).toBe(mainCall!.message.id);
+    expect(deepCall!.message.frame).not.toBe(mainCall!.message.frame);
+    expect(deepCall!.origin).toBe(servers.otherOrigin);
+
+    // The answer for the cross-origin grandchild goes through the main frame's relay.
+    await agent.answerCall(deepCall!, 'for deep');
+    await agent.answerCall(mainCall!, 'for main');
+    expect(await Promise.all([fromMain, fromDeep])).toEqual(['for main', 'for deep']);
+  });
+
+  it.each([
+    ['a cyclic object', 'const a = {}; a.self = a; return [a];'],
+    ['a BigInt', 'return [1n];'],
+  ])('rejects arguments holding %s with a TypeError and posts nothing', async (_, makeArgs) => {
+    const agent = await open('blank.html');
+    const outcome = await agent.page.evaluate((body) => {
+      const args = new Function(body)() as unknown[];
+      return (window as unknown as AgentWindow).vellumo.callHandler('save', ...args).then(
+        () => 'resolved',
+        (error: Error) => error.constructor.name,
+      );
+    }, makeArgs);
+    expect(outcome).toBe('TypeError');
+    await agent.settle();
+    expect(agent.of('call')).toEqual([]);
+  });
+
+  it('survives a second injection with its calls, wrappers and observers unchanged', async () => {
+    const agent = await open('grow.html');
+    const { page } = agent;
+    await agent.waitFor('contentSize');
+    const pendingCall = page.evaluate(() =>
+      (window as unknown as AgentWindow).vellumo.callHandler('slow'),
+    );
+    const [call] = await agent.waitFor('call');
+    const bridgeBefore = await page.evaluateHandle(
+      () => (window as unknown as AgentWindow).vellumo,
+    );
+
+    await agent.injectAfterLoad();
+
+    expect(
+      await page.evaluate(
+        (before) => before === (window as unknown as AgentWindow).vellumo,
+        bridgeBefore,
+      ),
+    ).toBe(true);
+    await agent.answerCall(call!, 'still here');
+    expect(await pendingCall).toBe('still here');
+
+    const reportsBefore = agent.of('contentSize').length;
+    await page.evaluate(() => {
+      console.log('once');
+      document.body.append(Object.assign(document.createElement('div'), { className: 'block' }));
+    });
+    await agent.settle();
+    expect(agent.of('console').filter((p) => p.message.text === 'once')).toHaveLength(1);
+    expect(agent.of('contentSize')).toHaveLength(reportsBefore + 1);
+  });
+});
+
+describe('console forwarding', () => {
+  it('forwards each console method with its level and the text the console shows', async () => {
+    const agent = await open('blank.html');
+    const shown: string[] = [];
+    agent.page.on('console', (m) => shown.push(m.text()));
+    await agent.page.evaluate(() => {
+      const cyclic: { self?: unknown } = {};
+      cyclic.self = cyclic;
+      const bare = new RangeError('no stack');
+      bare.stack = '';
+      console.log('text', 42, { a: [1] }, null, undefined);
+      console.info('info');
+      console.warn('warn');
+      console.error(new TypeError('bad'), bare);
+      console.debug('debug', cyclic);
+    });
+    await agent.settle();
+    const forwarded = agent.of('console').map((p) => p.message);
+    expect(forwarded.slice(0, 5)).toEqual([
+      { type: 'console', level: 1, text: 'text 42 {"a":[1]} null undefined' },
+      { type: 'console', level: 1, text: 'info' },
+      { type: 'console', level: 2, text: 'warn' },
+      {
+        type: 'console',
+        level: 3,
+        text: expect.stringMatching(/^TypeError: bad\n\s+at .+ RangeError: no stack$/s),
+      },
+      { type: 'console', level: 4, text: 'debug [object Object]' },
+    ]);
+    // The page's own console still gets every call.
+    expect(shown).toEqual(expect.arrayContaining(['info', 'warn']));
+  });
+
+  it.each([
+    ['same', () => servers.origin],
+    ['deep', () => servers.otherOrigin],
+  ])('forwards console output from the %s frame', async (name, origin) => {
+    const agent = await open('frames.html');
+    await agent.frame(name).evaluate(() => console.warn('from a frame'));
+    const [posted] = await agent.waitFor('console', (m) => m.text === 'from a frame');
+    expect(posted!.message.level).toBe(2);
+    expect(posted!.origin).toBe(origin());
+    expect(posted!.frameUrl).toMatch(/\/child\.html$/);
+  });
+
+  it('reports uncaught errors and unhandled rejections at level 3', async () => {
+    const agent = await open('blank.html');
+    await agent.page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('boom');
+      });
+      void Promise.reject(new Error('later'));
+      void Promise.reject('plain');
+    });
+    const texts = (await agent.waitFor('console', (m) => m.level === 3, 3)).map(
+      (p) => p.message.text,
+    );
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        'Uncaught Error: boom',
+        expect.stringMatching(/^Uncaught \(in promise\) Error: later\n\s+at /),
+        'Uncaught (in promise) plain',
+      ]),
+    );
+  });
+});
+
+describe('content size', () => {
+  const documentSize = () => ({
+    width: document.documentElement.scrollWidth,
+    height: document.documentElement.scrollHeight,
+  });
+
+  it('reports each change from 0 × 0 on, once per animation frame', async () => {
+    const agent = await open('grow.html');
+    const { page } = agent;
+    await agent.settle();
+    const initial = agent.of('contentSize').map((p) => p.message);
+    expect(initial[0]?.oldSize).toEqual({ width: 0, height: 0 });
+    expect(initial.at(-1)?.newSize).toEqual(await page.evaluate(documentSize));
+
+    // Five growths in one task, each seen by the mutation observer on its own: one report,
+    // with the final size.
+    await page.evaluate(async () => {
+      for (let i = 0; i < 5; i++) {
+        document.body.append(Object.assign(document.createElement('div'), { className: 'block' }));
+        await Promise.resolve();
+      }
+    });
+    await agent.settle();
+    const [grown, ...more] = agent
+      .of('contentSize')
+      .slice(initial.length)
+      .map((p) => p.message);
+    expect(more).toEqual([]);
+    expect(grown).toEqual({
+      type: 'contentSize',
+      oldSize: initial.at(-1)!.newSize,
+      newSize: await page.evaluate(documentSize),
+    });
+    expect(grown!.newSize.height).toBe(3000);
+
+    // A change the mutation observer does not see: a style sheet rule.
+    await page.evaluate(() => {
+      const sheet = document.styleSheets[0]!;
+      sheet.insertRule('.block { height: 1000px }', sheet.cssRules.length);
+    });
+    const [restyled] = await agent.waitFor('contentSize', (m) => m.newSize.height === 6000);
+    expect(restyled!.message.oldSize).toEqual(grown!.newSize);
+  });
+
+  it('is not reported from frames', async () => {
+    const agent = await open('frames.html');
+    await agent.settle(agent.frame('same'));
+    expect(agent.of('contentSize').every((p) => p.frameUrl.endsWith('/frames.html'))).toBe(true);
+  });
+});
+
+describe('camera and microphone', () => {
+  // Runs getUserMedia in the page; gives the kinds of the tracks, or the error's name.
+  const getUserMedia = (constraints: MediaStreamConstraints) =>
+    navigator.mediaDevices.getUserMedia(constraints).then(
+      (stream) => stream.getTracks().map((track) => track.kind),
+      (error: Error) => `${error.name}: ${error.message}`,
+    );
+
+  it.each([
+    [{ video: true, audio: true }, [VIDEO_CAPTURE, AUDIO_CAPTURE], ['audio', 'video']],
+    [{ video: { width: 320 }, audio: false }, [VIDEO_CAPTURE], ['video']],
+    [{ audio: true }, [AUDIO_CAPTURE], ['audio']],
+  ])(
+    'asks the app for %j and, granted, returns the stream',
+    async (constraints, resources, kinds) => {
+      const agent = await open('blank.html');
+      const result = agent.page.evaluate(getUserMedia, constraints);
+      const [request] = await agent.waitFor('permission');
+      expect(request!.message).toEqual({
+        type: 'permission',
+        frame: expect.any(String),
+        id: expect.any(Number),
+        resources,
+      });
+      await agent.answerPermission(request!, true);
+      expect(((await result) as string[]).sort()).toEqual(kinds);
+    },
+  );
+
+  it('gives the page NotAllowedError when the app denies', async () => {
+    const agent = await open('blank.html');
+    const result = agent.page.evaluate(getUserMedia, { video: true });
+    await agent.answerPermission((await agent.waitFor('permission'))[0]!, false);
+    expect(await result).toBe('NotAllowedError: Permission denied');
+  });
+
+  it('leaves a request for neither device to the browser', async () => {
+    const agent = await open('blank.html');
+    expect(await agent.page.evaluate(getUserMedia, {})).toMatch(/^TypeError: /);
+    await agent.settle();
+    expect(agent.of('permission')).toEqual([]);
+  });
+
+  it('relays the answer to a cross-origin frame, and to that origin only', async () => {
+    const agent = await open('frames.html');
+    const deep = agent.frame('deep');
+    await deep.evaluate(() => {
+      const seen: unknown[] = [];
+      Object.assign(window, { seen });
+      window.addEventListener('message', (event) => seen.push(event.data));
+    });
+    const result = deep.evaluate(getUserMedia, { video: true });
+    const [request] = await agent.waitFor('permission');
+    expect(request!.origin).toBe(servers.otherOrigin);
+
+    // Addressed to the wrong origin, a denial must not reach the frame.
+    await agent.answerPermission(request!, false, servers.origin);
+    await agent.answerPermission(request!, true);
+    expect(await result).toEqual(['video']);
+    // The relayed answer is the agent's: the page's own listeners never see it.
+    expect(await deep.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([]);
+  });
+});
+
+describe('failed sub-resources', () => {
+  it('reports each with its resolved URL and kind', async () => {
+    const agent = await open('broken.html');
+    const reports = await agent.waitFor('loadError', () => true, 5);
+    expect(reports.map((p) => [p.message.errorType, p.message.url]).sort()).toEqual([
+      ['audio', `${servers.origin}/missing.ogg`],
+      ['image', `${servers.origin}/images/missing.png`],
+      ['script', `${servers.origin}/missing.js`],
+      ['stylesheet', `${servers.origin}/missing.css`],
+      ['video', `${servers.origin}/missing.mp4`],
+    ]);
+    expect(reports.every((p) => p.message.description.length > 0)).toBe(true);
+  });
+});
