@@ -12,7 +12,8 @@ export function percentile(samples: readonly number[], p: number): number {
 export function report(name: string, samplesMs: readonly number[], goalMs?: number): string {
   const median = percentile(samplesMs, 50);
   const p99 = percentile(samplesMs, 99);
-  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  // Sub-microsecond figures need more places than the rest.
+  const ms = (value: number) => `${value.toFixed(value < 0.01 ? 5 : 3)} ms`;
   const goal =
     goalMs === undefined ? '' : `  goal < ${goalMs} ms: ${p99 < goalMs ? 'met' : 'NOT met'}`;
   return `${name.padEnd(28)} median ${ms(median).padStart(10)}  p99 ${ms(p99).padStart(10)}  (${samplesMs.length} samples)${goal}`;
