@@ -1,10 +1,10 @@
 // Turns a *.page.ts module (code that runs inside the web page, not in the app) into a module
 // whose default export is its compiled JavaScript source, ready to inject. Shared by Metro,
 // Jest and the benchmarks.
-const crypto = require('crypto');
 const fs = require('fs');
 const ts = require('typescript');
 const { textModuleSource } = require('./textModuleTransform');
+const { transformCacheKey } = require('./transformCacheKey');
 
 function isPageScript(filename) {
   return filename.endsWith('.page.ts');
@@ -85,12 +85,6 @@ module.exports = {
     return { code: pageScriptModuleSource(sourceText, sourcePath) };
   },
   getCacheKey(sourceText, sourcePath) {
-    return crypto
-      .createHash('sha256')
-      .update(ownSource)
-      .update(ts.version)
-      .update(sourcePath)
-      .update(sourceText)
-      .digest('hex');
+    return transformCacheKey(ownSource, sourceText, sourcePath);
   },
 };

@@ -1,9 +1,9 @@
 // Jest transformer for code that runs on Node only (the browser tests): TypeScript's own
 // compiler, targeting the Node in use, so that functions handed to the browser to run
 // (Playwright's evaluate) arrive as written, without helpers that exist only in the test file.
-const crypto = require('crypto');
 const fs = require('fs');
 const ts = require('typescript');
+const { transformCacheKey } = require('./transformCacheKey');
 
 const ownSource = fs.readFileSync(require.resolve('./typescriptJestTransform'), 'utf8');
 
@@ -21,12 +21,6 @@ module.exports = {
     return { code: outputText, map: sourceMapText };
   },
   getCacheKey(sourceText, sourcePath) {
-    return crypto
-      .createHash('sha256')
-      .update(ownSource)
-      .update(ts.version)
-      .update(sourcePath)
-      .update(sourceText)
-      .digest('hex');
+    return transformCacheKey(ownSource, sourceText, sourcePath);
   },
 };
