@@ -39,6 +39,14 @@ async function pageCallsShowDialog() {
   await act(flush);
 }
 
+/** Presses the button with `label` and lets what it starts run. */
+async function press(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+    await flush();
+  });
+}
+
 function textOrder(...texts: string[]): number[] {
   const json = JSON.stringify(screen.toJSON());
   return texts.map((text) => json.indexOf(text));
@@ -61,10 +69,7 @@ describe('policy dialog', () => {
       );
     }
 
-    await act(async () => {
-      fireEvent.press(screen.getByText(ACCEPT_LABEL));
-      await flush();
-    });
+    await press(ACCEPT_LABEL);
     expect(screen.queryByText(POLICY_TITLE)).toBeNull();
     expect(values.get('isFirstLaunch')).toBe(false);
     expect(platform.log.names()).not.toContain('app.exit');
@@ -77,10 +82,7 @@ describe('policy dialog', () => {
   test('refusing closes the dialog, stores true and leaves the app', async () => {
     const values = new Map<string, unknown>();
     const platform = await launch(values);
-    await act(async () => {
-      fireEvent.press(screen.getByText(REFUSE_LABEL));
-      await flush();
-    });
+    await press(REFUSE_LABEL);
     expect(screen.queryByText(POLICY_TITLE)).toBeNull();
     expect(values.get('isFirstLaunch')).toBe(true);
     expect(platform.log.names()).toContain('app.exit');
@@ -97,10 +99,7 @@ describe('policy dialog', () => {
     expect(screen.queryByText(REFUSE_LABEL)).toBeNull();
     expect(screen.queryByText(ACCEPT_LABEL)).toBeNull();
 
-    await act(async () => {
-      fireEvent.press(screen.getByText(CONFIRM_LABEL));
-      await flush();
-    });
+    await press(CONFIRM_LABEL);
     expect(screen.queryByText(POLICY_TITLE)).toBeNull();
     expect(values.get('isFirstLaunch')).toBe(false);
     expect(platform.log.names()).not.toContain('app.exit');
