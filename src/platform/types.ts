@@ -74,6 +74,64 @@ export interface AppControl {
   reportUncaught(error: unknown): void;
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
+  /** Calls `listener` each time the app leaves the foreground; returns the unsubscribe. */
+  onPause(listener: () => void): () => void;
+}
+
+/** How the system bars are shown over the app's window. */
+export type SystemBarMode =
+  /** Both bars hidden; a swipe from the edge shows them for a while over the content. */
+  | 'immersiveSticky'
+  /** Both bars shown, drawn over the window, which extends behind them. */
+  | 'edgeToEdge';
+
+export type DeviceOrientation = 'landscapeLeft' | 'landscapeRight' | 'portraitDown' | 'portraitUp';
+
+export interface SystemChrome {
+  setSystemBarMode(mode: SystemBarMode): Promise<void>;
+  /** The orientations the screen may take, handed to the system in the order given. */
+  setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
+}
+
+/** Opens URLs in other apps of the device. */
+export interface UrlLauncher {
+  /** Whether some installed app can open `url`; may reject. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens `url` outside this app; resolves once the system has taken it, rejects otherwise. */
+  openExternally(url: string): Promise<void>;
+}
+
+export type RuntimePermission = 'camera' | 'microphone';
+
+export type PermissionStatus =
+  | 'denied'
+  | 'granted'
+  | 'restricted'
+  | 'limited'
+  | 'permanentlyDenied'
+  | 'provisional';
+
+export interface RuntimePermissions {
+  /** The permission's current status, without asking the user. */
+  status(permission: RuntimePermission): Promise<PermissionStatus>;
+  /** Shows the system prompt where the system still allows one; the status that results. */
+  request(permission: RuntimePermission): Promise<PermissionStatus>;
+  /** Opens this app's page in the system settings; whether that worked. */
+  openAppSettings(): Promise<boolean>;
+}
+
+/** A brief message at the bottom of the screen. */
+export interface MessageBar {
+  show(message: string): void;
+}
+
+/** The system's back request (back key, back gesture). */
+export interface BackRequests {
+  /**
+   * Takes every back request that no open dialog takes first, so that back never closes the
+   * app; `listener` is called for each. Returns the unsubscribe.
+   */
+  intercept(listener: () => void): () => void;
 }
 
 export interface Platform {
@@ -85,6 +143,11 @@ export interface Platform {
   readonly systemLog: SystemLog;
   readonly app: AppControl;
   readonly dialogs: StackedDialogService;
+  readonly systemChrome: SystemChrome;
+  readonly urlLauncher: UrlLauncher;
+  readonly permissions: RuntimePermissions;
+  readonly messageBar: MessageBar;
+  readonly backRequests: BackRequests;
   /** Wraps the application root with what the native services need above the screens. */
   readonly RootProvider: ComponentType<{ children: ReactElement }>;
   /** The embedded system web view. */

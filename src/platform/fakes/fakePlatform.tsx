@@ -6,12 +6,21 @@ import { StackedDialogService } from '../dialogs';
 import { WebViewHost } from '../native/webView';
 import type {
   AppControl,
+  BackRequests,
+  DeviceOrientation,
   FrameScheduler,
+  MessageBar,
+  PermissionStatus,
   Platform,
   PreferenceStore,
   PreferenceStoreProvider,
+  RuntimePermission,
+  RuntimePermissions,
   Size,
+  SystemBarMode,
+  SystemChrome,
   UiToolkit,
+  UrlLauncher,
   ViewMetrics,
   WebContentsDebugging,
   WindowMetrics,
@@ -133,9 +142,10 @@ class RecordingDialogService extends StackedDialogService {
   }
 }
 
-/** Leaving the app is noted; the test brings the app back with `resume()`. */
+/** Leaving the app is noted; the test sends the app away with `pause()` and back with `resume()`. */
 class FakeAppControl implements AppControl {
   private readonly listeners = new Set<() => void>();
+  private readonly pauseListeners = new Set<() => void>();
 
   constructor(private readonly log: CallLog) {}
 
@@ -152,7 +162,87 @@ class FakeAppControl implements AppControl {
     return () => this.listeners.delete(listener);
   }
 
+  onPause(listener: () => void): () => void {
+    this.pauseListeners.add(listener);
+    return () => this.pauseListeners.delete(listener);
+  }
+
   resume(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+
+  pause(): void {
+    this.pauseListeners.forEach((listener) => listener());
+  }
+}
+
+class FakeSystemChrome implements SystemChrome {
+  constructor(private readonly log: CallLog) {}
+
+  setSystemBarMode(mode: SystemBarMode): Promise<void> {
+    return this.log.record<void>('systemChrome.setSystemBarMode', mode);
+  }
+
+  setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    // A copy, in the order given: the caller's array may change later.
+    return this.log.record<void>('systemChrome.setAllowedOrientations', [...orientations]);
+  }
+}
+
+class FakeUrlLauncher implements UrlLauncher {
+  constructor(private readonly log: CallLog) {}
+
+  canOpen(url: string): Promise<boolean> {
+    return this.log.record<boolean>('urlLauncher.canOpen', url);
+  }
+
+  openExternally(url: string): Promise<void> {
+    return this.log.record<void>('urlLauncher.openExternally', url);
+  }
+}
+
+class FakePermissions implements RuntimePermissions {
+  constructor(private readonly log: CallLog) {}
+
+  status(permission: RuntimePermission): Promise<PermissionStatus> {
+    return this.log.record<PermissionStatus>('permissions.status', permission);
+  }
+
+  request(permission: RuntimePermission): Promise<PermissionStatus> {
+    return this.log.record<PermissionStatus>('permissions.request', permission);
+  }
+
+  openAppSettings(): Promise<boolean> {
+    return this.log.record<boolean>('permissions.openAppSettings');
+  }
+}
+
+/** Messages are noted and kept in `shown`. */
+class FakeMessageBar implements MessageBar {
+  readonly shown: string[] = [];
+
+  constructor(private readonly log: CallLog) {}
+
+  show(message: string): void {
+    this.log.note('messageBar.show', message);
+    this.shown.push(message);
+  }
+}
+
+/** The test raises a system back request with `press()`. */
+class FakeBackRequests implements BackRequests {
+  private readonly listeners = new Set<() => void>();
+
+  intercept(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  press(): void {
     this.listeners.forEach((listener) => listener());
   }
 }
@@ -167,6 +257,8 @@ export interface FakePlatform extends Platform {
   readonly windowMetrics: FakeWindowMetrics;
   readonly frames: FakeFrames;
   readonly app: FakeAppControl;
+  readonly messageBar: FakeMessageBar;
+  readonly backRequests: FakeBackRequests;
   /** Lines printed to the system log. */
   readonly systemLines: string[];
   /** Builds a store over `values` that answers this platform's log. */
@@ -191,6 +283,11 @@ export function createFakePlatform(): FakePlatform {
     systemLog: { print: (line) => systemLines.push(line) },
     app: new FakeAppControl(log),
     dialogs: new RecordingDialogService(log),
+    systemChrome: new FakeSystemChrome(log),
+    urlLauncher: new FakeUrlLauncher(log),
+    permissions: new FakePermissions(log),
+    messageBar: new FakeMessageBar(log),
+    backRequests: new FakeBackRequests(),
     RootProvider: PassThrough,
     WebView: WebViewHost,
     makeStore: (values = {}) => new FakePreferenceStore(log, new Map(Object.entries(values))),

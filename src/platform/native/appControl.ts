@@ -20,4 +20,12 @@ export const appControl: AppControl = {
     });
     return () => subscription.remove();
   },
+  onPause(listener: () => void): () => void {
+    let previous = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'background' && previous !== 'background') listener();
+      previous = next;
+    });
+    return () => subscription.remove();
+  },
 };

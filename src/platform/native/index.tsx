@@ -4,10 +4,15 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { StackedDialogService } from '../dialogs';
 import { CachingPreferenceStoreProvider } from '../preferences';
 import type { Platform } from '../types';
+import { SnackbarMessageBar } from '../messageBar';
 import { appControl } from './appControl';
+import { backRequests } from './backRequests';
 import { frames } from './frames';
 import { preferenceStoreIntegration } from './integrations';
+import { permissions } from './permissions';
+import { systemChrome } from './systemChrome';
 import { toolkit } from './toolkit';
+import { urlLauncher } from './urlLauncher';
 import { webContentsDebugging } from './webContentsDebugging';
 import { WebViewHost } from './webView';
 import { windowMetrics } from './windowMetrics';
@@ -35,6 +40,11 @@ export function createNativePlatform(): Platform {
     systemLog: { print: (line) => console.log(line) },
     app: appControl,
     dialogs: new StackedDialogService(),
+    systemChrome,
+    urlLauncher,
+    permissions,
+    messageBar: new SnackbarMessageBar(),
+    backRequests,
     RootProvider,
     WebView: WebViewHost,
   };
