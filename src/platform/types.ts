@@ -104,12 +104,7 @@ export interface UrlLauncher {
 export type RuntimePermission = 'camera' | 'microphone';
 
 export type PermissionStatus =
-  | 'denied'
-  | 'granted'
-  | 'restricted'
-  | 'limited'
-  | 'permanentlyDenied'
-  | 'provisional';
+  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 export interface RuntimePermissions {
   /** The permission's current status, without asking the user. */
