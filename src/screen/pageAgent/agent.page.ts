@@ -10,6 +10,9 @@ import type { PageAnswer, PageMessage } from './protocol';
 
 // Shared with protocol.ts, which cannot be imported at run time here.
 const AGENT_GLOBAL = '__vellumoPageAgent';
+// Set on the main frame's window by a host that shows the page inside a frame of its own (the
+// browser preview), where window.top is not the page.
+const MAIN_FRAME_MARK = '__vellumoMainFrame';
 const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 
@@ -25,6 +28,7 @@ const RESOURCE_TYPES: { readonly [tagName: string]: string } = {
 };
 
 interface AgentWindow extends Window {
+  [MAIN_FRAME_MARK]?: boolean;
   ReactNativeWebView?: { postMessage(data: string): void };
   webkitGetUserMedia?: unknown;
 }
@@ -37,6 +41,18 @@ function randomToken(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The page's top window: the marked ancestor where a host marked one, else window.top. */
+function mainFrameOf(win: AgentWindow): Window {
+  for (let w: Window = win; w !== w.parent; w = w.parent) {
+    try {
+      if ((w as AgentWindow)[MAIN_FRAME_MARK] === true) return w;
+    } catch {
+      // an ancestor of another origin: not the host's mark
+    }
+  }
+  return win.top ?? win;
 }
 
 function isAnswer(value: unknown): value is PageAnswer {
@@ -74,7 +90,8 @@ export function installPageAgent(): void {
   // document finds it and leaves the first agent, its wrappers and its pending calls alone.
   if (Object.prototype.hasOwnProperty.call(win, AGENT_GLOBAL)) return;
 
-  const isMainFrame = win === win.top;
+  const mainFrame = mainFrameOf(win);
+  const isMainFrame = win === mainFrame;
   const frame = randomToken();
   let nextId = 0;
   const pending = new Map<number, Pending>();
@@ -132,7 +149,7 @@ export function installPageAgent(): void {
       'message',
       (event) => {
         const data: unknown = event.data;
-        if (event.source !== win.top || typeof data !== 'object' || data === null) return;
+        if (event.source !== mainFrame || typeof data !== 'object' || data === null) return;
         if (!('vellumoAnswer' in data)) return;
         // Relayed answers are the agent's business, not the page's.
         event.stopImmediatePropagation();
