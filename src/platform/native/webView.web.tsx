@@ -45,7 +45,8 @@ const ERROR_UNKNOWN = -1;
 class FrameHost implements WebViewHandle {
   /** Kept current on every render, so that events always reach the latest handlers. */
   props: WebViewProps;
-  private readonly attached = new WeakSet<Window>();
+  /** By document: a frame's window object stays the same from one document to the next. */
+  private readonly attached = new WeakSet<Document>();
   /** The main frame's address as last requested, for a load that fails. */
   private requestedUrl: string;
 
@@ -75,8 +76,8 @@ class FrameHost implements WebViewHandle {
 
   /** A new document, at its start (from the bootstrap) or after its load (without one). */
   attach(win: FrameWindow): void {
-    if (this.attached.has(win)) return;
-    this.attached.add(win);
+    if (this.attached.has(win.document)) return;
+    this.attached.add(win.document);
     const isMain = win === this.mainWindow;
     // react-native-webview's bridge, in every frame as on older Android web views; the
     // posting frame's origin comes with each message, as the web-message listener gives it.
