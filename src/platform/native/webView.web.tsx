@@ -183,15 +183,22 @@ class FrameHost implements WebViewHandle {
         screenY: event.screenY,
       });
       const ended = type === 'touchend' || type === 'touchcancel';
-      this.iframe.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: ended ? [] : [touch],
-          targetTouches: ended ? [] : [touch],
-          changedTouches: [touch],
-        }),
-      );
+      const touchEvent = new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: ended ? [] : [touch],
+        targetTouches: ended ? [] : [touch],
+        changedTouches: [touch],
+      });
+      // React Native's touch events carry the changed touch's fields on the event itself.
+      Object.defineProperties(touchEvent, {
+        identifier: { value: touch.identifier },
+        pageX: { value: touch.pageX },
+        pageY: { value: touch.pageY },
+        locationX: { value: event.clientX },
+        locationY: { value: event.clientY },
+      });
+      this.iframe.dispatchEvent(touchEvent);
     };
     const options = { capture: true, passive: true };
     win.addEventListener('pointerdown', forward('touchstart'), options);
