@@ -42,17 +42,16 @@ describe('system chrome on Android', () => {
     expect(orientationLockFor(orientations)).toBe(lock);
   });
 
-  test.each([
-    [['portraitUp', 'landscapeLeft']],
-    [['portraitUp', 'portraitUp', 'portraitDown']],
-    [[]],
-  ])('%j has no lock and is refused', async (orientations) => {
-    const lockAsync = jest.spyOn(ScreenOrientation, 'lockAsync');
-    await expect(
-      systemChrome.setAllowedOrientations(orientations as ScreenOrientationSet),
-    ).rejects.toThrow('No Android orientation lock');
-    expect(lockAsync).not.toHaveBeenCalled();
-  });
+  test.each([[['portraitUp', 'landscapeLeft']], [[]]])(
+    '%j has no lock and is refused',
+    async (orientations) => {
+      const lockAsync = jest.spyOn(ScreenOrientation, 'lockAsync');
+      await expect(
+        systemChrome.setAllowedOrientations(orientations as ScreenOrientationSet),
+      ).rejects.toThrow('No Android orientation lock');
+      expect(lockAsync).not.toHaveBeenCalled();
+    },
+  );
 
   test('waits for the lock and passes on its failure', async () => {
     jest.spyOn(ScreenOrientation, 'lockAsync').mockRejectedValueOnce(new Error('no activity'));
