@@ -116,6 +116,12 @@ describe('the system back request', () => {
     expect(history()).toEqual(['controller.canGoBack']);
   });
 
+  test('does nothing for a route that was popped', async () => {
+    const { history, state } = setUp();
+    await state._onBackRequest(true);
+    expect(history()).toEqual([]);
+  });
+
   test('ends with the screen', () => {
     const { platform, state } = setUp();
     expect(platform.backRequests.listenerCount).toBe(1);
