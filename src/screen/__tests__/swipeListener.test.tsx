@@ -49,6 +49,17 @@ test('a fast swipe over the web view goes back in its history', async () => {
     });
   });
 
+  // The loading overlay takes every touch: a swipe over it reaches no listener.
+  const overlay = screen.getByTestId('loading-overlay');
+  fireEvent(overlay, 'touchStart', touches([1, 300, 400]));
+  fireEvent(overlay, 'touchMove', touches([1, 200, 400]));
+  fireEvent(overlay, 'touchEnd', touches([1, 200, 400]));
+  await act(flush);
+  expect(moves).toEqual([]);
+  act(() => {
+    fireEvent(webView, 'loadingProgress', { nativeEvent: { progress: 1 } });
+  });
+
   fireEvent(webView, 'touchStart', touches([1, 300, 400]));
   // Slow: 20 to the left per event, never a swipe.
   fireEvent(webView, 'touchMove', touches([1, 280, 400]));
