@@ -21,6 +21,7 @@ export function SwipeListener({
   const touches = (event: GestureResponderEvent) => event.nativeEvent.changedTouches;
   return (
     <View
+      testID="swipe-listener"
       style={styles.fill}
       onTouchStart={(event) => tracker.press(touches(event))}
       onTouchMove={(event) => tracker.move(touches(event)).forEach(onPointerMove)}

@@ -37,6 +37,8 @@ describe('swipes', () => {
     [31, 15, ['controller.canGoForward', 'controller.goForward']],
     [31, -15, ['controller.canGoForward', 'controller.goForward']],
     [31, 16, []],
+    [32, 16, []],
+    [-32, -16, []],
     [30, 0, []],
     [-30.5, 0, ['controller.canGoBack', 'controller.goBack']],
     [-31, 15, ['controller.canGoBack', 'controller.goBack']],

@@ -38,6 +38,8 @@ test('a fast swipe over the web view goes back in its history', async () => {
   }
   render(<MyApp platform={{ ...platform, WebView: RecordingWebView }} />);
   const webView = screen.getByTestId('web-view');
+  // The listener fills the web view area, so it is hit wherever the page is.
+  expect(screen.getByTestId('swipe-listener')).toHaveStyle({ flex: 1 });
   act(() => {
     fireEvent(webView, 'loadingStart', {
       nativeEvent: {
@@ -60,15 +62,17 @@ test('a fast swipe over the web view goes back in its history', async () => {
     fireEvent(webView, 'loadingProgress', { nativeEvent: { progress: 1 } });
   });
 
-  fireEvent(webView, 'touchStart', touches([1, 300, 400]));
   // Slow: 20 to the left per event, never a swipe.
+  fireEvent(webView, 'touchStart', touches([1, 300, 400]));
   fireEvent(webView, 'touchMove', touches([1, 280, 400]));
   fireEvent(webView, 'touchMove', touches([1, 260, 402]));
+  fireEvent(webView, 'touchEnd', touches([1, 260, 402]));
   await act(flush);
   expect(moves).toEqual([]);
 
-  // One event covering 60 to the left, with a second finger that rests.
+  // The first move after the press covers 60 to the left; a second finger rests meanwhile.
   fireEvent(webView, 'touchStart', touches([2, 100, 100]));
+  fireEvent(webView, 'touchStart', touches([1, 260, 400]));
   fireEvent(webView, 'touchMove', touches([1, 200, 410], [2, 100, 100]));
   fireEvent(webView, 'touchEnd', touches([1, 200, 410]));
   await act(flush);
