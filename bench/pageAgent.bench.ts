@@ -20,7 +20,7 @@ const CONSOLE_SAMPLES = 200;
 const CALLS_PER_SAMPLE = 10;
 const GOAL_MS = 1;
 
-function manyElementsPage(): string {
+export function manyElementsPage(): string {
   const sections = Array.from(
     { length: 2500 },
     (_, i) =>

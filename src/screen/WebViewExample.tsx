@@ -7,6 +7,7 @@ import { BRAND_COLOUR } from '../app/brand';
 import { usePlatform } from '../app/platformContext';
 import type { Size } from '../platform/types';
 import { LoadingOverlay } from './LoadingOverlay';
+import { SwipeListener } from './SwipeListener';
 import { createState } from './WebViewExampleState';
 
 /** The app's only screen: the portal in the system web view. */
@@ -31,7 +32,7 @@ export function WebViewExample(): ReactElement {
     );
   };
 
-  const layout = state.build({ topInset, area: area ?? windowSize });
+  const layout = state.build({ topInset, area: area ?? windowSize }, windowSize);
   const { WebView } = platform;
   return (
     // Android draws edge to edge, so the window no longer shrinks above the keyboard by itself.
@@ -47,11 +48,13 @@ export function WebViewExample(): ReactElement {
           testID="web-view-area"
           style={[StyleSheet.absoluteFill, { paddingTop: layout.webViewTopInset }]}
         >
-          <WebView
-            key={layout.webView.key}
-            props={layout.webView.props}
-            handleRef={layout.webView.handleRef}
-          />
+          <SwipeListener onPointerMove={layout.webView.onPointerMove}>
+            <WebView
+              key={layout.webView.webView.key}
+              props={layout.webView.webView.props}
+              handleRef={layout.webView.webView.handleRef}
+            />
+          </SwipeListener>
         </View>
         {layout.loadingOverlay && <LoadingOverlay />}
       </View>

@@ -1,13 +1,22 @@
 import { getIsFirstLaunch } from '../app/firstLaunch';
 import { isPad } from '../app/isPad';
 import { logger } from '../app/logger';
+import { runDetached } from '../app/runDetached';
 import { START_ADDRESS } from '../app/startAddress';
 import { checkFirstLaunch } from '../consent/consentFlow';
 import { answerNavigation } from '../links/navigationAnswer';
-import type { Platform } from '../platform/types';
+import type { Platform, Size } from '../platform/types';
 import type { WebViewController, WebViewHandle, WebViewProps } from '../platform/webViewTypes';
 import type { LayoutFlags, ScreenLayout, ScreenMetrics } from './layout';
 import { describeLayout } from './layout';
+import {
+  enterImmersiveLandscape,
+  handleLoadStart,
+  handleVisitedHistoryUpdate,
+  restorePortraitOrientation,
+} from './displayModes';
+import type { PointerMove } from './historyNavigation';
+import { handleBackRequest, handleSwipe } from './historyNavigation';
 import { PAGE_AGENT_SCRIPT } from './pageAgent/agentScript';
 import type {
   ConsoleMessage,
@@ -24,6 +33,7 @@ import {
   handleProgressChanged,
   handleWebViewCreated,
 } from './pageEventHandlers';
+import { handleContentSizeChanged } from './viewportFitting';
 import { WebViewBinding } from './webViewBinding';
 import { userAgentFor, webViewSettings } from './webViewSettings';
 
@@ -34,6 +44,12 @@ export interface WebViewDescription {
   readonly key: number;
   readonly props: WebViewProps;
   readonly handleRef: (handle: WebViewHandle | null) => void;
+}
+
+/** The web view inside the listener that turns fast horizontal swipes into history moves. */
+export interface GestureWebViewDescription {
+  readonly webView: WebViewDescription;
+  readonly onPointerMove: (move: PointerMove) => void;
 }
 
 interface WebViewInstance {
@@ -56,6 +72,9 @@ export class WebViewExampleState implements PageEventHandlers {
   private readonly listeners = new Set<() => void>();
   private openPolicyDialogs = 0;
   private stopResumeCheck: (() => void) | undefined;
+  private stopBackInterception: (() => void) | undefined;
+  /** The window's logical size at the last build, as page handlers read it. */
+  private windowSize: Size = { width: 0, height: 0 };
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
 
@@ -96,6 +115,12 @@ export class WebViewExampleState implements PageEventHandlers {
   initState(): void {
     this.mounted = true;
     this.isPadDevice = isPad(this.platform.windowMetrics);
+    // Subscribed once, before any dialog can open: an open dialog's own back handling comes
+    // first, and a later subscription would jump ahead of it.
+    this.stopBackInterception = this.platform.backRequests.intercept(() => {
+      if (this.platform.dialogs.hasOpenDialog()) return;
+      runDetached('Back handler', () => this._onBackRequest(false));
+    });
     this.platform.frames.afterNextFrame(() => {
       if (!this.mounted) return;
       this.startConsentCheck(false);
@@ -109,13 +134,21 @@ export class WebViewExampleState implements PageEventHandlers {
     });
   }
 
-  build(metrics: ScreenMetrics): ScreenLayout<WebViewDescription> {
-    return describeLayout(this.flags, metrics, this.describeWebView());
+  /** `windowSize` is the window's logical size as the toolkit reports it for this build. */
+  build(metrics: ScreenMetrics, windowSize: Size): ScreenLayout<GestureWebViewDescription> {
+    this.windowSize = windowSize;
+    return describeLayout(
+      this.flags,
+      metrics,
+      this._buildAndroidWebViewWithGesture(this.describeWebView()),
+    );
   }
 
   dispose(): void {
     this.mounted = false;
     this.stopResumeCheck?.();
+    this.stopBackInterception?.();
+    runDetached('Restoring the display', () => this._restorePortraitOrientation());
   }
 
   /** Consent to the policy, or its review when `force` is set. */
@@ -125,15 +158,45 @@ export class WebViewExampleState implements PageEventHandlers {
     });
   }
 
+  // Display modes.
+
+  _enterImmersiveLandscape(): Promise<void> {
+    return enterImmersiveLandscape(this.platform.systemChrome);
+  }
+
+  _restorePortraitOrientation(): Promise<void> {
+    return restorePortraitOrientation(this.platform.systemChrome, this.isPadDevice);
+  }
+
+  // Back and swipe navigation.
+
+  /** Every system back request arrives here with `didPop` false: the route is never popped. */
+  _onBackRequest(didPop: boolean): Promise<void> {
+    return handleBackRequest(this, didPop);
+  }
+
+  _buildAndroidWebViewWithGesture(webView: WebViewDescription): GestureWebViewDescription {
+    return { webView, onPointerMove: this.onPointerMove };
+  }
+
+  /** One invocation per move, not serialised: a fast swipe may go back several pages. */
+  private readonly onPointerMove = (move: PointerMove): void => {
+    runDetached('Swipe handler', () => handleSwipe(this, move));
+  };
+
   // Page events.
 
   onWebViewCreated(controller: WebViewController): void {
     handleWebViewCreated(this, controller);
   }
 
-  async onLoadStart(_url: string | undefined): Promise<void> {}
+  onLoadStart(_url: string | undefined): Promise<void> {
+    return handleLoadStart(this, this.platform.systemChrome);
+  }
 
-  async onUpdateVisitedHistory(_url: string | undefined, _isReload: boolean | undefined) {}
+  onUpdateVisitedHistory(url: string | undefined, _isReload: boolean | undefined): Promise<void> {
+    return handleVisitedHistoryUpdate(this, this.platform.systemChrome, url);
+  }
 
   shouldOverrideUrlLoading(url: string | undefined): NavigationAnswer {
     return answerNavigation(url);
@@ -144,10 +207,12 @@ export class WebViewExampleState implements PageEventHandlers {
   }
 
   onContentSizeChanged(
-    _controller: WebViewController,
-    _oldSize: ContentSize,
-    _newSize: ContentSize,
-  ): void {}
+    controller: WebViewController,
+    oldSize: ContentSize,
+    newSize: ContentSize,
+  ): void {
+    handleContentSizeChanged(controller, oldSize, newSize, this.windowSize);
+  }
 
   async onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer> {
     // Nothing is granted to the page until it is bridged to the runtime permissions.

@@ -86,7 +86,11 @@ describe('first-launch consent', () => {
     platform.frames.drawFrame();
     await flush();
     expect(openDialogs(platform)).toEqual([]);
-    expect(platform.log.names()).toEqual(['frames.afterNextFrame']);
+    // Disposing restores the display; nothing of the consent flow follows.
+    expect(platform.log.names()).toEqual([
+      'frames.afterNextFrame',
+      'systemChrome.setSystemBarMode',
+    ]);
   });
 
   test('a failing write ends the flow: flag unchanged, app not left, error reported as uncaught', async () => {

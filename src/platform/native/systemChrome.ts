@@ -28,11 +28,13 @@ export function orientationLockFor(
 export const systemChrome: SystemChrome = {
   async setSystemBarMode(mode: SystemBarMode): Promise<void> {
     // Both calls act on the window's insets controller with the transient-by-swipe behaviour.
+    // Neither reports when the bars have changed: this resolves once both are requested.
     const hidden = mode === 'immersiveSticky';
     NavigationBar.setHidden(hidden);
     StatusBar.setHidden(hidden);
   },
-  setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    return ScreenOrientation.lockAsync(orientationLockFor(orientations));
+  async setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    // One Android lock holds the whole set, so the order has no meaning on this platform.
+    await ScreenOrientation.lockAsync(orientationLockFor(orientations));
   },
 };

@@ -1,0 +1,36 @@
+import type { ReactElement, ReactNode } from 'react';
+import { useState } from 'react';
+import type { GestureResponderEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import type { PointerMove } from './historyNavigation';
+import { PointerMoveTracker } from './pointerMoves';
+
+/**
+ * Watches the touches that bubble up from the web view. It only observes: it never asks to
+ * become the responder, so the web view keeps every touch and scrolls as usual.
+ */
+export function SwipeListener({
+  onPointerMove,
+  children,
+}: {
+  onPointerMove: (move: PointerMove) => void;
+  children: ReactNode;
+}): ReactElement {
+  const [tracker] = useState(() => new PointerMoveTracker());
+  const touches = (event: GestureResponderEvent) => event.nativeEvent.changedTouches;
+  return (
+    <View
+      testID="swipe-listener"
+      style={styles.fill}
+      onTouchStart={(event) => tracker.press(touches(event))}
+      onTouchMove={(event) => tracker.move(touches(event)).forEach(onPointerMove)}
+      onTouchEnd={(event) => tracker.release(touches(event))}
+      onTouchCancel={(event) => tracker.release(touches(event))}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

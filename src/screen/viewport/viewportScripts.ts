@@ -1,0 +1,13 @@
+// The viewport-fitting scripts as the texts the web view runs.
+
+// Compiled to its source text like the page agent (see ../pageAgent/agentScript.ts).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const source = require('./viewportFitting.page.ts') as string;
+
+const run = (entry: string) => `(function () {\n${source}\n${entry}();\n})();\ntrue;`;
+
+/** Always sent: the body over the whole viewport, then a resize event in the page. */
+export const STRETCH_BODY_SCRIPT = run('stretchBodyAndResize');
+
+/** Sent when the content is shorter than the screen: the boxes pinned, a viewport if none. */
+export const FIT_SHORT_PAGE_SCRIPT = run('fitShortPage');
