@@ -109,8 +109,14 @@ export function startPanel(): void {
       select.disabled = state === null;
       if (state) select.value = state.permissions[permission];
     }
-    text('system-log', (state?.systemLog ?? []).slice(-LOG_LINES).join('\n'));
-    text('debug-log', (state?.debugLog ?? []).slice(-LOG_LINES).join('\n'));
+    for (const [id, lines] of [
+      ['system-log', state?.systemLog ?? []],
+      ['debug-log', state?.debugLog ?? []],
+    ] as const) {
+      text(id, lines.slice(-LOG_LINES).join('\n'));
+      // The newest line in view, as a log tail shows it.
+      element(id).scrollTop = element(id).scrollHeight;
+    }
     const other: Turn = turn === 'portrait' ? 'landscape' : 'portrait';
     const rotate = element<HTMLButtonElement>('rotate');
     rotate.disabled = !allows(state?.allowedOrientations ?? null, other);
