@@ -1,9 +1,10 @@
 import { getIsFirstLaunch } from '../app/firstLaunch';
 import { isPad } from '../app/isPad';
 import { logger } from '../app/logger';
+import { runDetached } from '../app/runDetached';
 import { START_ADDRESS } from '../app/startAddress';
 import { checkFirstLaunch } from '../consent/consentFlow';
-import { answerNavigation } from '../links/navigationAnswer';
+import { answerNavigation, handleDownload } from '../links/downloads';
 import type { Platform } from '../platform/types';
 import type { WebViewController, WebViewHandle, WebViewProps } from '../platform/webViewTypes';
 import type { LayoutFlags, ScreenLayout, ScreenMetrics } from './layout';
@@ -136,7 +137,9 @@ export class WebViewExampleState implements PageEventHandlers {
   async onUpdateVisitedHistory(_url: string | undefined, _isReload: boolean | undefined) {}
 
   shouldOverrideUrlLoading(url: string | undefined): NavigationAnswer {
-    return answerNavigation(url);
+    return answerNavigation(url, (download) =>
+      runDetached('Download hand-off', () => this._handleDownload(download)),
+    );
   }
 
   onProgressChanged(progress: number): void {
@@ -173,6 +176,11 @@ export class WebViewExampleState implements PageEventHandlers {
     );
     this.webView = this.newWebView(this.webView.key + 1, url);
     this.requestRebuild();
+  }
+
+  /** Opens a download in another app; the outcome goes to the log and the message bar. */
+  _handleDownload(url: string): Promise<void> {
+    return handleDownload(url, this.platform, () => this.mounted);
   }
 
   /** The page asks to show the policy again; the call is answered once the dialog is open. */
