@@ -5,6 +5,7 @@ import { runDetached } from '../app/runDetached';
 import { START_ADDRESS } from '../app/startAddress';
 import { checkFirstLaunch } from '../consent/consentFlow';
 import { answerNavigation, handleDownload } from '../links/downloads';
+import { answerPermissionRequest, showPermissionDeniedDialog } from '../links/permissionBridge';
 import type { Platform } from '../platform/types';
 import type { WebViewController, WebViewHandle, WebViewProps } from '../platform/webViewTypes';
 import type { LayoutFlags, ScreenLayout, ScreenMetrics } from './layout';
@@ -152,9 +153,10 @@ export class WebViewExampleState implements PageEventHandlers {
     _newSize: ContentSize,
   ): void {}
 
-  async onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer> {
-    // Nothing is granted to the page until it is bridged to the runtime permissions.
-    return { action: 'deny', resources: request.resources };
+  onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer> {
+    return answerPermissionRequest(request, this.platform.permissions, () =>
+      this.platform.frames.afterNextFrame(() => this._showPermissionDeniedDialog()),
+    );
   }
 
   onConsoleMessage(message: ConsoleMessage): void {
@@ -181,6 +183,13 @@ export class WebViewExampleState implements PageEventHandlers {
   /** Opens a download in another app; the outcome goes to the log and the message bar. */
   _handleDownload(url: string): Promise<void> {
     return handleDownload(url, this.platform, () => this.mounted);
+  }
+
+  /** The way to the settings page after a permanent refusal; not waited for. */
+  _showPermissionDeniedDialog(): void {
+    runDetached('Permission denied dialog', () =>
+      showPermissionDeniedDialog(this.platform, () => this.mounted),
+    );
   }
 
   /** The page asks to show the policy again; the call is answered once the dialog is open. */
