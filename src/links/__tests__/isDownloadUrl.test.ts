@@ -60,7 +60,14 @@ const cases: readonly (readonly [string, boolean])[] = [
   ['downloa', false],
   ['d0wnload', false],
   ['attachmen', false],
+  // Characters that lowercase to ASCII letters, or to more than one character.
   ['https://portal.example.com/DOWN\u0130LOAD', false],
+  ['https://portal.example.com/a.p\u212Ag', true],
+  ['https://portal.example.com/a.\u0130', false],
+  ['https://portal.example.com/a.z\u0130p', false],
+  ['https://portal.example.com/\uFF24\uFF2F\uFF37\uFF2E\uFF2C\uFF2F\uFF21\uFF24', false],
+  ['https://portal.example.com/\u017Fa.pdf', true],
+  ['https://portal.example.com/\u03A3.GIF', true],
   ...LINE_BREAKS.flatMap((lineBreak) => [
     [`https://portal.example.com/a.pdf${lineBreak}`, false] as const,
     [`https://portal.example.com/a.pdf${lineBreak}x`, false] as const,
@@ -80,5 +87,30 @@ describe('_isDownloadUrl', () => {
   test.each(cases)('%j gives %s, as the literal patterns do', (url, expected) => {
     expect(isDownloadUrlByLiteralPatterns(url)).toBe(expected);
     expect(_isDownloadUrl(url)).toBe(expected);
+  });
+
+  test('random texts of the characters that matter give what the literal patterns give', () => {
+    const pieces = [
+      ...['.', '.', 'pdf', 'PDF', 'p', 'df', 'x', 'jpeg', '7z', 'Ai', 'gz', 'down', 'DOWN'],
+      ...['load', 'Load', 'attach', 'MENT', '/', ...LINE_BREAKS, '\u0130', '\u212A', 'p\u212Ag'],
+    ];
+    // A fixed linear congruential sequence, so that a failure can be repeated.
+    let seed = 12345;
+    const next = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return Math.floor((seed / 2 ** 31) * below);
+    };
+    const disagreements: string[] = [];
+    let downloads = 0;
+    for (let i = 0; i < 20_000; i++) {
+      const text = Array.from({ length: next(6) }, () => pieces[next(pieces.length)]).join('');
+      const literal = isDownloadUrlByLiteralPatterns(text);
+      if (literal) downloads++;
+      if (_isDownloadUrl(text) !== literal) disagreements.push(text);
+    }
+    expect(disagreements).toEqual([]);
+    // Both outcomes are well represented.
+    expect(downloads).toBeGreaterThan(300);
+    expect(downloads).toBeLessThan(19_000);
   });
 });
