@@ -1,6 +1,10 @@
 import type { ReactElement } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { runDetached } from '../app/runDetached';
+import type { DialogService } from '../platform/dialogs';
+import type { RuntimePermissions } from '../platform/types';
+
 export interface PermissionDeniedDialogProps {
   /** True for the way to the settings page, false for cancel. */
   readonly onAnswer: (openSettings: boolean) => void;
@@ -20,4 +24,29 @@ export function PermissionDeniedDialog({ onAnswer }: PermissionDeniedDialogProps
       </Dialog.Actions>
     </>
   );
+}
+
+export interface DeniedDialogServices {
+  readonly dialogs: DialogService;
+  readonly permissions: RuntimePermissions;
+}
+
+/**
+ * Opens the denied dialog while the screen is mounted; its settings button opens the app's
+ * settings page once the dialog has closed. Returns when the dialog has closed.
+ */
+export async function showPermissionDeniedDialog(
+  services: DeniedDialogServices,
+  isMounted: () => boolean,
+): Promise<void> {
+  // The dialog stack is drawn by the application root beside the screen, so it is there as
+  // long as the screen is.
+  if (!isMounted()) return;
+  const openSettings = await services.dialogs.show<boolean>({
+    content: (answer) => <PermissionDeniedDialog onAnswer={answer} />,
+    dismissOnOutsideTap: true,
+  });
+  if (openSettings === true) {
+    runDetached('Opening the app settings', () => services.permissions.openAppSettings());
+  }
 }

@@ -1,12 +1,7 @@
-import { createElement } from 'react';
-
 import { logger } from '../app/logger';
-import { runDetached } from '../app/runDetached';
-import type { DialogService } from '../platform/dialogs';
 import type { RuntimePermissions } from '../platform/types';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../screen/pageAgent/protocol';
 import type { PagePermissionAnswer, PagePermissionRequest } from '../screen/pageEvents';
-import { PermissionDeniedDialog } from './PermissionDeniedDialog';
 
 /**
  * Answers the page's camera and microphone request through the runtime permissions, asking the
@@ -37,29 +32,4 @@ export async function answerPermissionRequest(
     granted = granted && result === 'granted';
   }
   return { action: granted ? 'grant' : 'deny', resources };
-}
-
-export interface DeniedDialogServices {
-  readonly dialogs: DialogService;
-  readonly permissions: RuntimePermissions;
-}
-
-/**
- * Opens the denied dialog while the screen is mounted; its settings button opens the app's
- * settings page once the dialog has closed. Returns when the dialog has closed.
- */
-export async function showPermissionDeniedDialog(
-  services: DeniedDialogServices,
-  isMounted: () => boolean,
-): Promise<void> {
-  // The dialog stack is drawn by the application root beside the screen, so it is there as
-  // long as the screen is.
-  if (!isMounted()) return;
-  const openSettings = await services.dialogs.show<boolean>({
-    content: (answer) => createElement(PermissionDeniedDialog, { onAnswer: answer }),
-    dismissOnOutsideTap: true,
-  });
-  if (openSettings === true) {
-    runDetached('Opening the app settings', () => services.permissions.openAppSettings());
-  }
 }
