@@ -39,13 +39,13 @@ function mixedUrls(): string[] {
 export default async function navigationBench(): Promise<void> {
   withoutReactNative();
   const { WebViewBinding } = await import('../src/screen/webViewBinding');
-  const { answerNavigation } = await import('../src/links/navigationAnswer');
+  const { answerNavigation } = await import('../src/links/downloads');
   const ignore = async () => {};
   const binding = new WebViewBinding({
     onWebViewCreated: () => {},
     onLoadStart: ignore,
     onUpdateVisitedHistory: ignore,
-    shouldOverrideUrlLoading: answerNavigation,
+    shouldOverrideUrlLoading: (url) => answerNavigation(url, () => {}),
     onProgressChanged: () => {},
     onContentSizeChanged: () => {},
     onPermissionRequest: async (request) => ({ action: 'deny', resources: request.resources }),

@@ -31,16 +31,6 @@ afterEach(async () => {
   session = undefined;
 });
 
-/**
- * A test of behaviour the screen does not have yet; it stays listed, with its reason, and its
- * body is kept for the day the behaviour lands.
- */
-function awaiting(reason: string) {
-  return (name: string, _body: () => Promise<void>) => test.todo(`${name} (awaits ${reason})`);
-}
-const awaitingHandOff = awaiting('the download hand-off');
-const awaitingPermissionBridge = awaiting('the camera and microphone bridge');
-
 async function open(isFirstLaunch?: boolean): Promise<PreviewPage> {
   session = await PreviewPage.open(
     browser,
@@ -191,9 +181,9 @@ describe('display modes', () => {
 });
 
 describe('links and device access', () => {
-  awaitingHandOff('download links are handed to another app and the page stays', async () => {
+  test('download links are handed to another app and the page stays', async () => {
     const s = await signedIn();
-    await goTo(s, 'to-downloads', '/downloads');
+    await goTo(s, 'to-materials', '/materials');
     for (const [id, path] of [
       ['upper-pdf', '/files/EXAM-2024.PDF'],
       ['download-center', '/download-center/'],
@@ -204,20 +194,17 @@ describe('links and device access', () => {
       );
     }
     await s.page.waitForTimeout(300);
-    expect(new URL(s.portalFrame().url()).pathname).toBe('/downloads');
+    expect(new URL(s.portalFrame().url()).pathname).toBe('/materials');
   });
 
-  awaitingPermissionBridge(
-    'a permanently denied camera denies the page and shows the denied dialog',
-    async () => {
-      const s = await signedIn();
-      await s.page.locator('#permission-camera').selectOption('permanentlyDenied');
-      await goTo(s, 'to-device-check', '/device-check');
-      await s.portal.locator('#check-devices').click();
-      await s.app.getByText('权限被拒绝').waitFor();
-      await s.portal.getByText('无法使用摄像头和麦克风：NotAllowedError').waitFor();
-    },
-  );
+  test('a permanently denied camera denies the page and shows the denied dialog', async () => {
+    const s = await signedIn();
+    await s.page.locator('#permission-camera').selectOption('permanentlyDenied');
+    await goTo(s, 'to-device-check', '/device-check');
+    await s.portal.locator('#check-devices').click();
+    await s.app.getByText('权限被拒绝').waitFor();
+    await s.portal.getByText('无法使用摄像头和麦克风：NotAllowedError').waitFor();
+  });
 
   test("the page's console output reaches the system log with its level's prefix, a broken image the debug log", async () => {
     const s = await signedIn();

@@ -41,8 +41,8 @@ const shots: readonly (readonly [string, boolean | undefined, Shot])[] = [
     false,
     async (s) => {
       await s.signIn();
-      await s.portal.locator('#to-downloads').click();
-      await s.waitForPortal('/downloads');
+      await s.portal.locator('#to-materials').click();
+      await s.waitForPortal('/materials');
       await s.portal.locator('#upper-pdf').click();
     },
   ],

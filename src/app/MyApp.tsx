@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { DialogHost } from '../platform/dialogs';
+import { MessageBarHost } from '../platform/messageBar';
 import type { Platform } from '../platform/types';
 import { WebViewExample } from '../screen/WebViewExample';
 import { PlatformContext } from './platformContext';
@@ -16,6 +17,7 @@ export function MyApp({ platform }: { platform: Platform }): ReactElement {
         <PaperProvider theme={appTheme}>
           <>
             <WebViewExample />
+            <MessageBarHost service={platform.messageBar} />
             <DialogHost service={platform.dialogs} />
           </>
         </PaperProvider>

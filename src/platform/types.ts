@@ -4,6 +4,7 @@
 import type { ComponentType, ReactElement } from 'react';
 
 import type { StackedDialogService } from './dialogs';
+import type { SnackbarMessageBar } from './messageBar';
 import type { WebViewHostProps } from './webViewTypes';
 
 export interface Size {
@@ -141,7 +142,8 @@ export interface Platform {
   readonly systemChrome: SystemChrome;
   readonly urlLauncher: UrlLauncher;
   readonly permissions: RuntimePermissions;
-  readonly messageBar: MessageBar;
+  /** Drawn by the application root at the bottom of the screen. */
+  readonly messageBar: SnackbarMessageBar;
   readonly backRequests: BackRequests;
   /** Wraps the application root with what the native services need above the screens. */
   readonly RootProvider: ComponentType<{ children: ReactElement }>;

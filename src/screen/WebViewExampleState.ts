@@ -4,7 +4,9 @@ import { logger } from '../app/logger';
 import { runDetached } from '../app/runDetached';
 import { START_ADDRESS } from '../app/startAddress';
 import { checkFirstLaunch } from '../consent/consentFlow';
-import { answerNavigation } from '../links/navigationAnswer';
+import { answerNavigation, handleDownload } from '../links/downloads';
+import { answerPermissionRequest } from '../links/permissionBridge';
+import { showPermissionDeniedDialog } from '../links/PermissionDeniedDialog';
 import type { Platform, Size } from '../platform/types';
 import type { WebViewController, WebViewHandle, WebViewProps } from '../platform/webViewTypes';
 import type { LayoutFlags, ScreenLayout, ScreenMetrics } from './layout';
@@ -199,7 +201,9 @@ export class WebViewExampleState implements PageEventHandlers {
   }
 
   shouldOverrideUrlLoading(url: string | undefined): NavigationAnswer {
-    return answerNavigation(url);
+    return answerNavigation(url, (download) =>
+      runDetached('Download hand-off', () => this._handleDownload(download)),
+    );
   }
 
   onProgressChanged(progress: number): void {
@@ -214,9 +218,10 @@ export class WebViewExampleState implements PageEventHandlers {
     handleContentSizeChanged(controller, oldSize, newSize, this.windowSize);
   }
 
-  async onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer> {
-    // Nothing is granted to the page until it is bridged to the runtime permissions.
-    return { action: 'deny', resources: request.resources };
+  onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer> {
+    return answerPermissionRequest(request, this.platform.permissions, () =>
+      this.platform.frames.afterNextFrame(() => this._showPermissionDeniedDialog()),
+    );
   }
 
   onConsoleMessage(message: ConsoleMessage): void {
@@ -238,6 +243,18 @@ export class WebViewExampleState implements PageEventHandlers {
     );
     this.webView = this.newWebView(this.webView.key + 1, url);
     this.requestRebuild();
+  }
+
+  /** Opens a download in another app; the outcome goes to the log and the message bar. */
+  _handleDownload(url: string): Promise<void> {
+    return handleDownload(url, this.platform, () => this.mounted);
+  }
+
+  /** The way to the settings page after a permanent refusal; not waited for. */
+  _showPermissionDeniedDialog(): void {
+    runDetached('Permission denied dialog', () =>
+      showPermissionDeniedDialog(this.platform, () => this.mounted),
+    );
   }
 
   /** The page asks to show the policy again; the call is answered once the dialog is open. */

@@ -3,13 +3,13 @@ import { useSyncExternalStore } from 'react';
 
 import type { DialogRequest } from '../dialogs';
 import { StackedDialogService } from '../dialogs';
+import { SnackbarMessageBar } from '../messageBar';
 import { WebViewHost } from '../native/webView';
 import type {
   AppControl,
   BackRequests,
   DeviceOrientation,
   FrameScheduler,
-  MessageBar,
   PermissionStatus,
   Platform,
   PreferenceStore,
@@ -217,15 +217,18 @@ class FakePermissions implements RuntimePermissions {
   }
 }
 
-/** Messages are noted and kept in `shown`. */
-class FakeMessageBar implements MessageBar {
+/** The real message bar, with each message noted and kept in `shown`. */
+class FakeMessageBar extends SnackbarMessageBar {
   readonly shown: string[] = [];
 
-  constructor(private readonly log: CallLog) {}
+  constructor(private readonly log: CallLog) {
+    super();
+  }
 
-  show(message: string): void {
+  override show(message: string): void {
     this.log.note('messageBar.show', message);
     this.shown.push(message);
+    super.show(message);
   }
 }
 

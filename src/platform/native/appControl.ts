@@ -1,6 +1,7 @@
-import { AppState, BackHandler } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import type { AppControl } from '../types';
+import { onForegroundTransition } from './foregroundTransitions';
 
 export const appControl: AppControl = {
   exit(): void {
@@ -13,19 +14,9 @@ export const appControl: AppControl = {
     handler(error instanceof Error ? error : new Error(String(error)), false);
   },
   onResume(listener: () => void): () => void {
-    let previous = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && previous !== 'active') listener();
-      previous = next;
-    });
-    return () => subscription.remove();
+    return onForegroundTransition('resume', listener);
   },
   onPause(listener: () => void): () => void {
-    let previous = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'background' && previous !== 'background') listener();
-      previous = next;
-    });
-    return () => subscription.remove();
+    return onForegroundTransition('pause', listener);
   },
 };

@@ -2,6 +2,7 @@ import { Camera } from 'expo-camera';
 import type { PermissionResponse } from 'expo-camera';
 
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../types';
+import { duringSystemPrompt } from './foregroundTransitions';
 import { linkOpeningIntegration } from './integrations';
 
 /** expo's answer in the app's terms; no answer at all counts as denied. */
@@ -28,8 +29,9 @@ export const permissions: RuntimePermissions = {
     return statusOf(await query[permission]());
   },
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
-    return statusOf(await ask[permission]());
+    return statusOf(await duringSystemPrompt(ask[permission]));
   },
+  /** True once the settings page has been started; rejects with the system's error otherwise. */
   async openAppSettings(): Promise<boolean> {
     await linkOpeningIntegration.get().openSettings();
     return true;

@@ -1,0 +1,64 @@
+import { URL } from 'react-native-url-polyfill';
+
+import { logger } from '../app/logger';
+import { describeError } from '../platform/describeError';
+import type { MessageBar, UrlLauncher } from '../platform/types';
+import type { NavigationAnswer } from '../screen/pageEvents';
+import { _isDownloadUrl } from './isDownloadUrl';
+
+/**
+ * Whether the web view follows a navigation. It must answer at once: the web view allows the
+ * navigation by itself when the answer is late. A download is cancelled and `startHandoff`
+ * called with its URL, which starts the hand-off without waiting for it.
+ */
+export function answerNavigation(
+  url: string | undefined,
+  startHandoff: (url: string) => void,
+): NavigationAnswer {
+  if (url === undefined || !_isDownloadUrl(url)) return 'allow';
+  startHandoff(url);
+  return 'cancel';
+}
+
+export interface DownloadServices {
+  readonly urlLauncher: UrlLauncher;
+  readonly messageBar: MessageBar;
+}
+
+/** The URL in the WHATWG parser's text form, or undefined when the parser rejects it. */
+function parsedUrl(url: string): string | undefined {
+  try {
+    return new URL(url).href;
+  } catch (error) {
+    if (error instanceof TypeError) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Opens a download in another app of the device. The outcome is told by a log line and, while
+ * the screen is still mounted, a message at the bottom of the screen; no failure escapes.
+ */
+export async function handleDownload(
+  url: string,
+  services: DownloadServices,
+  isMounted: () => boolean,
+): Promise<void> {
+  const uri = parsedUrl(url);
+  // The navigation is cancelled already; a URL that cannot be parsed cannot be opened either.
+  if (uri === undefined) return;
+  const { urlLauncher, messageBar } = services;
+  try {
+    if (await urlLauncher.canOpen(uri)) {
+      await urlLauncher.openExternally(uri);
+      logger.info(`已跳转外部浏览器下载: ${uri}`);
+    } else {
+      logger.warning(`无法打开链接（不支持的协议或设备限制）: ${uri}`);
+      if (isMounted()) messageBar.show('无法打开下载链接');
+    }
+  } catch (error) {
+    const text = describeError(error);
+    logger.error(`跳转外部浏览器失败: ${text}`);
+    if (isMounted()) messageBar.show(`打开失败: ${text}`);
+  }
+}
