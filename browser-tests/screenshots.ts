@@ -8,73 +8,84 @@ import { PreviewPage } from './harness/previewPage';
 
 const DOCS = path.join(__dirname, '..', 'docs');
 
+/** Brings the preview, not yet started unless it starts it itself, into the state to save. */
 type Shot = (s: PreviewPage) => Promise<void>;
+
+const started =
+  (shot: Shot): Shot =>
+  async (s) => {
+    await s.start();
+    await shot(s);
+  };
 
 const shots: readonly (readonly [string, boolean | undefined, Shot])[] = [
   [
     'first-launch-consent',
     undefined,
     async (s) => {
+      // The portal held back, so that the dialog stands over the loading page.
+      await s.hold('/');
+      await s.start();
       await s.app.getByText('同意并继续使用').waitFor();
     },
   ],
   [
     'home-edge-to-edge',
     false,
-    async (s) => {
+    started(async (s) => {
       await s.signIn();
-    },
+    }),
   ],
   [
     'live-class-immersive-landscape',
     false,
-    async (s) => {
+    started(async (s) => {
       await s.signIn();
       await s.portal.locator('#to-courses').click();
       await s.waitForPortal('/courses');
       await s.portal.locator('#to-live').click();
       await s.waitForPortal('/course/live');
-    },
+    }),
   ],
   [
     'download-handed-off',
     false,
-    async (s) => {
+    started(async (s) => {
       await s.signIn();
       await s.portal.locator('#to-materials').click();
       await s.waitForPortal('/materials');
       await s.portal.locator('#upper-pdf').click();
-    },
+    }),
   ],
   [
     'camera-permanently-denied',
     false,
-    async (s) => {
+    started(async (s) => {
       await s.signIn();
       await s.page.locator('#permission-camera').selectOption('permanentlyDenied');
       await s.portal.locator('#to-device-check').click();
       await s.waitForPortal('/device-check');
       await s.portal.locator('#check-devices').click();
-    },
+    }),
   ],
   [
     'policy-review',
     false,
-    async (s) => {
+    started(async (s) => {
       await s.signIn();
       await s.portal.locator('#to-privacy').click();
       await s.waitForPortal('/privacy');
       await s.portal.locator('#show-policy').click();
       await s.app.getByText('确定', { exact: true }).waitFor();
-    },
+    }),
   ],
   [
     'closed-after-refusal',
     undefined,
-    async (s) => {
+    started(async (s) => {
       await s.app.getByText('不同意并退出').click();
       await s.app.locator('#closed').waitFor();
-    },
+    }),
   ],
 ];
 
@@ -91,7 +102,6 @@ async function run(): Promise<void> {
         isFirstLaunch === undefined ? {} : { isFirstLaunch },
       );
       try {
-        await s.start();
         await shoot(s);
         // Animations (the dialog's fade, the spinner) settle.
         await s.page.waitForTimeout(800);
