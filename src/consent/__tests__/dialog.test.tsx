@@ -6,6 +6,7 @@ import { main } from '../../app/main';
 import type { FakePlatform } from '../../platform/fakes/fakePlatform';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { flush } from '../../testing/flush';
+import '../../testing/loadScreenModules';
 import { ACCEPT_LABEL, CONFIRM_LABEL, POLICY_TITLE, REFUSE_LABEL } from '../dialog';
 
 /** A platform whose store answers at once, sharing `values` across launches. */
