@@ -8,6 +8,7 @@ import type { Platform } from '../platform/types';
 import type { WebViewController, WebViewHandle, WebViewProps } from '../platform/webViewTypes';
 import type { LayoutFlags, ScreenLayout, ScreenMetrics } from './layout';
 import { describeLayout } from './layout';
+import { pauseMediaOnLeave } from './mediaPause/pauseMediaOnLeave';
 import { PAGE_AGENT_SCRIPT } from './pageAgent/agentScript';
 import type {
   ConsoleMessage,
@@ -56,6 +57,7 @@ export class WebViewExampleState implements PageEventHandlers {
   private readonly listeners = new Set<() => void>();
   private openPolicyDialogs = 0;
   private stopResumeCheck: (() => void) | undefined;
+  private stopMediaPause: (() => void) | undefined;
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
 
@@ -96,6 +98,7 @@ export class WebViewExampleState implements PageEventHandlers {
   initState(): void {
     this.mounted = true;
     this.isPadDevice = isPad(this.platform.windowMetrics);
+    this.stopMediaPause = pauseMediaOnLeave(this.platform.app, () => this._webViewController);
     this.platform.frames.afterNextFrame(() => {
       if (!this.mounted) return;
       this.startConsentCheck(false);
@@ -116,6 +119,7 @@ export class WebViewExampleState implements PageEventHandlers {
   dispose(): void {
     this.mounted = false;
     this.stopResumeCheck?.();
+    this.stopMediaPause?.();
   }
 
   /** Consent to the policy, or its review when `force` is set. */
