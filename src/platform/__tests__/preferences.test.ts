@@ -37,6 +37,18 @@ describe('preference store', () => {
     expect(store.getBool('missing')).toBeUndefined();
   });
 
+  test('keys outside the namespace are never loaded, even where the rest reads as a key of ours', async () => {
+    // "toolkit." is as long as the namespace: without the filter, its key would override ours.
+    const foreign = 'toolkit.isFirstLaunch';
+    const { kv, log } = backend({
+      [`${PREFERENCE_KEY_PREFIX}isFirstLaunch`]: 'false',
+      [foreign]: 'true',
+    });
+    log.autoAnswer('getAllKeys', () => [`${PREFERENCE_KEY_PREFIX}isFirstLaunch`, foreign]);
+    const store = await new CachingPreferenceStoreProvider(kv).obtain();
+    expect(store.getBool('isFirstLaunch')).toBe(false);
+  });
+
   test('a failed load is reported to its requester and the next request loads again', async () => {
     const { kv, log } = backend({});
     const provider = new CachingPreferenceStoreProvider(kv);
