@@ -51,6 +51,7 @@ describe('the console output the logger starts with', () => {
   function freshLogger(development: boolean): typeof import('../logger') {
     let loaded: typeof import('../logger') | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance
       loaded = require('../logger');
     });
     loaded!.configureLogger({ development });
