@@ -5,19 +5,14 @@
 // This file is compiled to a string (tools/pageScriptTransform.js): it may import types only.
 
 /** Pauses every playing media element of `doc` and of the frames inside it that it can reach. */
-export function pausePlayingMedia(doc: Document): number {
-  let paused = 0;
+export function pausePlayingMedia(doc: Document): void {
   doc.querySelectorAll('audio, video').forEach((element) => {
     const media = element as HTMLMediaElement;
-    if (!media.paused) {
-      media.pause();
-      paused += 1;
-    }
+    if (!media.paused) media.pause();
   });
   doc.querySelectorAll('iframe, frame').forEach((element) => {
     // Null for a frame of another origin: its media are out of this document's reach.
     const inner = (element as HTMLIFrameElement).contentDocument;
-    if (inner !== null) paused += pausePlayingMedia(inner);
+    if (inner !== null) pausePlayingMedia(inner);
   });
-  return paused;
 }
