@@ -75,6 +75,8 @@ describe('preference store', () => {
     log.pending('setItem').resolve();
     await writing;
     expect(data.get(`${PREFERENCE_KEY_PREFIX}isFirstLaunch`)).toBe('true');
+    // The namespace itself: another one would lose every answer stored before it.
+    expect([...data.keys()]).toEqual(['vellumo.isFirstLaunch']);
     expect(store.getBool('isFirstLaunch')).toBe(true);
   });
 
