@@ -19,6 +19,7 @@ import {
 } from './displayModes';
 import type { PointerMove } from './historyNavigation';
 import { handleBackRequest, handleSwipe } from './historyNavigation';
+import { pauseMediaOnLeave } from './mediaPause/pauseMediaOnLeave';
 import { PAGE_AGENT_SCRIPT } from './pageAgent/agentScript';
 import type {
   ConsoleMessage,
@@ -77,6 +78,7 @@ export class WebViewExampleState implements PageEventHandlers {
   private stopBackInterception: (() => void) | undefined;
   /** The window's logical size at the last build, as page handlers read it. */
   private windowSize: Size = { width: 0, height: 0 };
+  private stopMediaPause: (() => void) | undefined;
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
 
@@ -123,6 +125,7 @@ export class WebViewExampleState implements PageEventHandlers {
       if (this.platform.dialogs.hasOpenDialog()) return;
       runDetached('Back handler', () => this._onBackRequest(false));
     });
+    this.stopMediaPause = pauseMediaOnLeave(this.platform.app, () => this._webViewController);
     this.platform.frames.afterNextFrame(() => {
       if (!this.mounted) return;
       this.startConsentCheck(false);
@@ -151,6 +154,7 @@ export class WebViewExampleState implements PageEventHandlers {
     this.stopResumeCheck?.();
     this.stopBackInterception?.();
     runDetached('Restoring the display', () => this._restorePortraitOrientation());
+    this.stopMediaPause?.();
   }
 
   /** Consent to the policy, or its review when `force` is set. */

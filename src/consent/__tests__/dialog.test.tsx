@@ -6,7 +6,13 @@ import { main } from '../../app/main';
 import type { FakePlatform } from '../../platform/fakes/fakePlatform';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { flush } from '../../testing/flush';
-import { ACCEPT_LABEL, CONFIRM_LABEL, POLICY_TITLE, REFUSE_LABEL } from '../dialog';
+import '../../testing/loadScreenModules';
+
+// The texts as the user reads them, not the constants the dialog uses.
+const POLICY_TITLE = '《用户个人信息保护政策》';
+const CONFIRM_LABEL = '确定';
+const REFUSE_LABEL = '不同意并退出';
+const ACCEPT_LABEL = '同意并继续使用';
 
 /** A platform whose store answers at once, sharing `values` across launches. */
 function platformWithStore(values: Map<string, unknown>): FakePlatform {
@@ -45,6 +51,16 @@ async function press(label: string) {
     fireEvent.press(screen.getByText(label));
     await flush();
   });
+}
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+/** The nearest ancestor that is a native view. */
+function hostParent(element: ReactTestInstance): ReactTestInstance {
+  let parent = element.parent;
+  while (parent !== null && typeof parent.type !== 'string') parent = parent.parent;
+  if (parent === null) throw new Error('no host parent');
+  return parent;
 }
 
 function textOrder(...texts: string[]): number[] {
@@ -120,6 +136,46 @@ describe('policy dialog', () => {
     expect(screen.getByText(ACCEPT_LABEL)).toBeOnTheScreen();
     expect(values.get('isFirstLaunch')).toBe(true);
     expect(platform.log.names()).toContain('app.exit');
+  });
+
+  test('looks as laid out: title, a row of two buttons with the outlined one smaller and in the primary colour', async () => {
+    await launch(new Map());
+    expect(screen.getByText(POLICY_TITLE)).toHaveStyle({
+      fontSize: 12,
+      fontWeight: '700',
+      textAlign: 'center',
+    });
+    expect(screen.getByText(/^版本生效日期：2025年10月30日 版本更新日期/)).toHaveStyle({
+      fontSize: 12,
+      lineHeight: 18,
+    });
+    const refuse = screen.getByTestId('refuse-button-container');
+    // The theme's primary colour for the brand seed, not the outline colour of Paper's default.
+    expect(refuse).toHaveStyle({ borderColor: '#38608F' });
+    expect(screen.getByText(REFUSE_LABEL)).toHaveStyle({ fontSize: 8 });
+    expect(screen.getByText(ACCEPT_LABEL)).toHaveStyle({ fontSize: 14 });
+
+    const row = hostParent(refuse);
+    expect(row).toHaveStyle({ flexDirection: 'row' });
+    const styles = (parent: ReactTestInstance) =>
+      parent.children.map((child: ReactTestInstance | string) =>
+        StyleSheet.flatten((child as ReactTestInstance).props.style),
+      );
+    // Refuse, a gap 12 wide, accept; below the scrolling policy, a gap 16 high.
+    expect(styles(row)[1]).toEqual({ width: 12 });
+    expect(styles(hostParent(row))).toContainEqual({ height: 16 });
+  });
+
+  test('a tap outside the dialog does nothing', async () => {
+    const values = new Map<string, unknown>();
+    const platform = await launch(values);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('modal-backdrop'));
+      await flush();
+    });
+    expect(screen.getByText(ACCEPT_LABEL)).toBeOnTheScreen();
+    expect(values.has('isFirstLaunch')).toBe(false);
+    expect(platform.log.names()).not.toContain('app.exit');
   });
 
   test('the policy box is 0.65 of the window height and follows it', async () => {

@@ -37,6 +37,18 @@ describe('preference store', () => {
     expect(store.getBool('missing')).toBeUndefined();
   });
 
+  test('keys outside the namespace are never loaded, even where the rest reads as a key of ours', async () => {
+    // "toolkit." is as long as the namespace: without the filter, its key would override ours.
+    const foreign = 'toolkit.isFirstLaunch';
+    const { kv, log } = backend({
+      [`${PREFERENCE_KEY_PREFIX}isFirstLaunch`]: 'false',
+      [foreign]: 'true',
+    });
+    log.autoAnswer('getAllKeys', () => [`${PREFERENCE_KEY_PREFIX}isFirstLaunch`, foreign]);
+    const store = await new CachingPreferenceStoreProvider(kv).obtain();
+    expect(store.getBool('isFirstLaunch')).toBe(false);
+  });
+
   test('a failed load is reported to its requester and the next request loads again', async () => {
     const { kv, log } = backend({});
     const provider = new CachingPreferenceStoreProvider(kv);
@@ -63,6 +75,8 @@ describe('preference store', () => {
     log.pending('setItem').resolve();
     await writing;
     expect(data.get(`${PREFERENCE_KEY_PREFIX}isFirstLaunch`)).toBe('true');
+    // The namespace itself: another one would lose every answer stored before it.
+    expect([...data.keys()]).toEqual(['vellumo.isFirstLaunch']);
     expect(store.getBool('isFirstLaunch')).toBe(true);
   });
 

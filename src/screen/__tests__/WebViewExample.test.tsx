@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../app/MyApp';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import '../../testing/loadScreenModules';
 
 function progress(value: number) {
   fireEvent(screen.getByTestId('web-view'), 'loadingProgress', {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../app/MyApp';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import '../../testing/loadScreenModules';
 import { captureLog } from '../../testing/captureLog';
 import { PHONE_USER_AGENT, TABLET_USER_AGENT } from '../webViewSettings';
 

@@ -268,3 +268,17 @@ describe('page agent messages', () => {
     ]);
   });
 });
+
+describe('progress values', () => {
+  test('each float32 fraction is rounded to its whole percent, where flooring would lose one', () => {
+    const { log, binding } = setUp();
+    const percents = [29, 57, 58, 99, 100];
+    for (const percent of percents) {
+      // 0.29 in float32 is 0.28999999165534973: 28.999… percent.
+      binding.eventProps.onLoadProgress({
+        nativeEvent: { ...navigation('x', true).nativeEvent, progress: Math.fround(percent / 100) },
+      });
+    }
+    expect(log.calls.filter((c) => c.name === 'progress').map((c) => c.args[0])).toEqual(percents);
+  });
+});

@@ -1,0 +1,77 @@
+import path from 'path';
+import type { Frame, Page } from 'playwright-core';
+
+import { PAUSE_MEDIA_SCRIPT } from '../src/screen/mediaPause/pauseMediaScript';
+import { launchChromium, type Chromium } from './harness/chromium';
+import { serveFixtures, type FixtureServers } from './harness/server';
+
+let chromium: Chromium;
+let servers: FixtureServers;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  [chromium, servers] = await Promise.all([
+    launchChromium(),
+    serveFixtures({ root: path.join(__dirname, 'fixtures') }),
+  ]);
+});
+
+afterAll(async () => {
+  await chromium?.close();
+  await servers?.close();
+});
+
+afterEach(async () => {
+  await page?.close();
+  page = undefined;
+});
+
+/** Each media element of the frame by id, true when paused. */
+const pausedIn = (frame: Frame) =>
+  frame.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll<HTMLMediaElement>('audio, video')].map((m) => [m.id, m.paused]),
+    ),
+  );
+
+function frameNamed(name: string): Frame {
+  const frame = page!.frame({ name });
+  if (!frame) throw new Error(`no frame named ${name}`);
+  return frame;
+}
+
+describe('pausing the page media', () => {
+  it('pauses what plays in the page and its same-origin frames, and resumes nothing', async () => {
+    page = await chromium.context.newPage();
+    await page.goto(`${servers.origin}/media.html`);
+    const frames = [page.mainFrame(), frameNamed('same'), frameNamed('other')];
+    for (const frame of frames) {
+      await frame.click('#start');
+      await frame.evaluate(
+        () => (window as unknown as { mediaStarted: Promise<void> }).mediaStarted,
+      );
+    }
+    expect(await Promise.all(frames.map(pausedIn))).toEqual([
+      { playing: false, stopped: true },
+      { playing: false },
+      { playing: false },
+    ]);
+    const played = page.evaluate(() => {
+      const seen: string[] = [];
+      document
+        .querySelectorAll('audio, video')
+        .forEach((m) => m.addEventListener('play', () => seen.push(m.id)));
+      return new Promise<string[]>((resolve) => setTimeout(() => resolve(seen), 500));
+    });
+
+    expect(await page.evaluate(PAUSE_MEDIA_SCRIPT)).toBe(true);
+
+    // A frame of another origin is out of reach from the main frame, where the app injects.
+    expect(await Promise.all(frames.map(pausedIn))).toEqual([
+      { playing: true, stopped: true },
+      { playing: true },
+      { playing: false },
+    ]);
+    expect(await played).toEqual([]);
+  });
+});

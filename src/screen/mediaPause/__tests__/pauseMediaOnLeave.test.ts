@@ -1,0 +1,73 @@
+import { CallLog } from '../../../platform/fakes/callLog';
+import { createFakePlatform } from '../../../platform/fakes/fakePlatform';
+import type { WebViewHandle } from '../../../platform/webViewTypes';
+import { captureLog } from '../../../testing/captureLog';
+import { WebViewExampleState } from '../../WebViewExampleState';
+import { PAUSE_MEDIA_SCRIPT } from '../pauseMediaScript';
+
+const METRICS = { topInset: 24, area: { width: 411, height: 914 } };
+
+function handle(log: CallLog, name: string): WebViewHandle {
+  return {
+    reload: () => {},
+    goBack: () => {},
+    goForward: () => {},
+    injectJavaScript: (script) => log.note(`${name}.inject`, script),
+    requestFocus: () => {},
+  };
+}
+
+function setUp() {
+  const lines = captureLog();
+  const platform = createFakePlatform();
+  const state = new WebViewExampleState(platform);
+  state.initState();
+  const scripts = new CallLog();
+  /** Attaches a native web view to the state's current description. */
+  const attach = (name: string) => {
+    const { handleRef } = state.build(METRICS, METRICS.area).webView.webView;
+    handleRef(handle(scripts, name));
+    return handleRef;
+  };
+  const injected = () => scripts.calls.map((c) => [c.name, c.args[0]]);
+  return { lines, platform, state, attach, injected };
+}
+
+describe('media when the app leaves the foreground', () => {
+  test('each time the app leaves, the current page is told to pause its media', () => {
+    const { platform, attach, injected } = setUp();
+    attach('first');
+    platform.app.pause();
+    platform.app.resume();
+    platform.app.pause();
+    expect(injected()).toEqual([
+      ['first.inject', PAUSE_MEDIA_SCRIPT],
+      ['first.inject', PAUSE_MEDIA_SCRIPT],
+    ]);
+  });
+
+  test('after the renderer is replaced, the new web view gets it', () => {
+    const { platform, state, attach, injected } = setUp();
+    const firstRef = attach('first');
+    state.onRenderProcessGone(true);
+    firstRef(null);
+    attach('second');
+    platform.app.pause();
+    expect(injected()).toEqual([['second.inject', PAUSE_MEDIA_SCRIPT]]);
+  });
+
+  test('before any web view there is nothing to pause, and a debug line says so', () => {
+    const { lines, platform, injected } = setUp();
+    platform.app.pause();
+    expect(injected()).toEqual([]);
+    expect(lines).toEqual([{ level: 'debug', message: 'Media not paused: no web view yet' }]);
+  });
+
+  test('a disposed screen no longer listens', () => {
+    const { platform, state, attach, injected } = setUp();
+    attach('first');
+    state.dispose();
+    platform.app.pause();
+    expect(injected()).toEqual([]);
+  });
+});

@@ -1,0 +1,18 @@
+// Pauses the page's playing audio and video: the web view keeps playing them while the app is
+// in the background, which the app's settings do not want. Nothing is resumed afterwards; the
+// user starts playback again.
+//
+// This file is compiled to a string (tools/pageScriptTransform.js): it may import types only.
+
+/** Pauses every playing media element of `doc` and of the frames inside it that it can reach. */
+export function pausePlayingMedia(doc: Document): void {
+  doc.querySelectorAll('audio, video').forEach((element) => {
+    const media = element as HTMLMediaElement;
+    if (!media.paused) media.pause();
+  });
+  doc.querySelectorAll('iframe, frame').forEach((element) => {
+    // Null for a frame of another origin: its media are out of this document's reach.
+    const inner = (element as HTMLIFrameElement).contentDocument;
+    if (inner !== null) pausePlayingMedia(inner);
+  });
+}

@@ -1,0 +1,8 @@
+// The media pause as the text injected into the page's main frame when the app leaves the
+// foreground.
+
+// A *.page.ts module builds into the string of its compiled JavaScript; see agentScript.ts.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const pauseSource = require('./pauseMedia.page.ts') as string;
+
+export const PAUSE_MEDIA_SCRIPT = `(function () {\n${pauseSource}\npausePlayingMedia(document);\n})();\ntrue;`;
