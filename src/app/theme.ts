@@ -1,77 +1,12 @@
-import {
-  DynamicColor,
-  DynamicScheme,
-  Hct,
-  MaterialDynamicColors as Colors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
-import { MD3LightTheme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme, under a name Paper's import rewriting knows.
+import { DefaultTheme } from 'react-native-paper';
 
-import { BRAND_SEED_ARGB } from './brand';
-
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
-function rgba(argb: number, alpha: number): string {
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
-
-/** Material 3 colours of the tonal-spot scheme generated from `seed`, light brightness. */
-export function colorsFromSeed(seed: number): MD3Theme['colors'] {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0.0);
-  const c = (color: DynamicColor) => hex(color.getArgb(scheme));
-  const onSurface = Colors.onSurface.getArgb(scheme);
-  return {
-    primary: c(Colors.primary),
-    onPrimary: c(Colors.onPrimary),
-    primaryContainer: c(Colors.primaryContainer),
-    onPrimaryContainer: c(Colors.onPrimaryContainer),
-    secondary: c(Colors.secondary),
-    onSecondary: c(Colors.onSecondary),
-    secondaryContainer: c(Colors.secondaryContainer),
-    onSecondaryContainer: c(Colors.onSecondaryContainer),
-    tertiary: c(Colors.tertiary),
-    onTertiary: c(Colors.onTertiary),
-    tertiaryContainer: c(Colors.tertiaryContainer),
-    onTertiaryContainer: c(Colors.onTertiaryContainer),
-    error: c(Colors.error),
-    onError: c(Colors.onError),
-    errorContainer: c(Colors.errorContainer),
-    onErrorContainer: c(Colors.onErrorContainer),
-    background: c(Colors.background),
-    onBackground: c(Colors.onBackground),
-    surface: c(Colors.surface),
-    onSurface: hex(onSurface),
-    surfaceVariant: c(Colors.surfaceVariant),
-    onSurfaceVariant: c(Colors.onSurfaceVariant),
-    outline: c(Colors.outline),
-    outlineVariant: c(Colors.outlineVariant),
-    shadow: c(Colors.shadow),
-    scrim: c(Colors.scrim),
-    inverseSurface: c(Colors.inverseSurface),
-    inverseOnSurface: c(Colors.inverseOnSurface),
-    inversePrimary: c(Colors.inversePrimary),
-    // Paper tints raised surfaces itself; Material 3's surface containers are the same idea.
-    elevation: {
-      level0: 'transparent',
-      level1: c(Colors.surfaceContainerLow),
-      level2: c(Colors.surfaceContainer),
-      level3: c(Colors.surfaceContainerHigh),
-      level4: c(Colors.surfaceContainerHigh),
-      level5: c(Colors.surfaceContainerHighest),
-    },
-    // Material 3's disabled colours are the on-surface colour at 12 % and 38 %.
-    surfaceDisabled: rgba(onSurface, 0.12),
-    onSurfaceDisabled: rgba(onSurface, 0.38),
-    backdrop: rgba(scheme.neutralVariantPalette.tone(20), 0.4),
-  };
-}
+import { BRAND_THEME_COLOURS } from './themeColours.generated';
 
 /** The app's only theme: light whatever the system setting says. */
 export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   dark: false,
-  colors: colorsFromSeed(BRAND_SEED_ARGB),
+  colors: BRAND_THEME_COLOURS,
 };
