@@ -7,8 +7,9 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { domainToASCII } = require('url');
+const { Buffer } = require('buffer');
 
-const root = path.join(__dirname, '..');
+const root = path.dirname(require.resolve('../package.json'));
 
 function exportBundle(variables) {
   const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumo-settings-'));
