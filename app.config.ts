@@ -1,10 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolveStartAddress } = require('./src/app/startAddressRule');
+const { resolveBuildSettings } = require('./src/app/buildSettingsRule');
 
-// Fails the build on a start address that is not an absolute HTTPS URL with path /.
-resolveStartAddress(process.env.EXPO_PUBLIC_START_URL);
+// Fails the build, before anything is bundled, on a build setting that breaks its rule.
+resolveBuildSettings(process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -43,4 +43,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-screen-orientation',
     './plugins/withLinkQueries',
   ],
+  extra: {
+    ...config.extra,
+    // The app does not use Expo Router. Without a routes folder of its own, Expo would take
+    // src/app for one (and say so at every start).
+    router: { root: 'app' },
+  },
 });
