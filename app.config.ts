@@ -1,10 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolveStartAddress } = require('./src/app/startAddressRule');
+const { resolveBuildSettings } = require('./src/app/buildSettingsRule');
 
-// Fails the build on a start address that is not an absolute HTTPS URL with path /.
-resolveStartAddress(process.env.EXPO_PUBLIC_START_URL);
+// Fails the build, before anything is bundled, on a build setting that breaks its rule.
+resolveBuildSettings(process.env);
 
 // The browser preview serves the web export under a path of its own, beside the portal.
 const webBaseUrl = process.env.VELLUMO_WEB_BASE_URL;
@@ -54,4 +54,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-screen-orientation',
     './plugins/withLinkQueries',
   ],
+  extra: {
+    ...config.extra,
+    // The app does not use Expo Router. Without a routes folder of its own, Expo would take
+    // src/app for one (and say so at every start).
+    router: { root: 'app' },
+  },
 });

@@ -1,6 +1,3 @@
-// WHATWG URL parsing everywhere; React Native's own URL is only an approximation.
-import 'react-native-url-polyfill/auto';
-
 import { main } from './src/app/main';
 import { runDetached } from './src/app/runDetached';
 import { createNativePlatform, nativeIntegrations } from './src/platform/native';

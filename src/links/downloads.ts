@@ -1,5 +1,3 @@
-import { URL } from 'react-native-url-polyfill';
-
 import { logger } from '../app/logger';
 import { describeError } from '../platform/describeError';
 import type { MessageBar, UrlLauncher } from '../platform/types';
@@ -25,7 +23,10 @@ export interface DownloadServices {
   readonly messageBar: MessageBar;
 }
 
-/** The URL in the WHATWG parser's text form, or undefined when the parser rejects it. */
+/**
+ * The URL in the WHATWG parser's text form (the global URL that Expo installs), or undefined
+ * when the parser rejects it.
+ */
 function parsedUrl(url: string): string | undefined {
   try {
     return new URL(url).href;

@@ -1,8 +1,10 @@
-import { URL } from 'react-native-url-polyfill';
+import { EXTRA_TRUSTED_ORIGINS, START_ADDRESS } from '../app/buildSettings';
 
-import { START_ADDRESS } from '../app/startAddress';
+// The global URL is the WHATWG parser that Expo installs. Like every run-time parser the app
+// could take, it leaves non-ASCII hosts as written; that is harmless here because the web view
+// reports hosts in punycode and the build normalised the trusted origins the same way.
 
-/** Origin of a URL by the WHATWG parser, or null when it has none (unparsable, opaque). */
+/** Origin of a URL (scheme, lower-case host, port unless the default), or null when it has none. */
 export function originOf(url: string): string | null {
   try {
     const origin = new URL(url).origin;
@@ -13,7 +15,9 @@ export function originOf(url: string): string | null {
 }
 
 /** Frames that may call the app's script handlers and ask for the camera or microphone. */
-export const TRUSTED_ORIGINS: readonly string[] = [originOf(START_ADDRESS) ?? START_ADDRESS];
+export const TRUSTED_ORIGINS: readonly string[] = [
+  ...new Set([originOf(START_ADDRESS) ?? START_ADDRESS, ...EXTRA_TRUSTED_ORIGINS]),
+];
 
 /** The trusted origin that `url` belongs to (scheme, host and port equal), or null. */
 export function trustedOriginOf(
@@ -21,5 +25,5 @@ export function trustedOriginOf(
   trusted: readonly string[] = TRUSTED_ORIGINS,
 ): string | null {
   const origin = originOf(url);
-  return origin !== null && trusted.includes(origin) ? origin : null;
+  return origin !== null && trusted.some((entry) => originOf(entry) === origin) ? origin : null;
 }

@@ -1,0 +1,92 @@
+// Every setting fixed when the app is built: read from the environment, checked and
+// normalised under Node. The app never sees the variables themselves: the bundler puts the
+// values this returns into src/app/buildSettingsValues.js and keys its cache on them
+// (tools/buildSettingsTransform.js). A new build-time setting is added here.
+const { URL } = require('node:url');
+const globals = require('globals');
+
+const { checkSiteAddress, resolveStartAddress } = require('./startAddressRule');
+
+const TRUSTED_ORIGINS_VARIABLE = 'EXPO_PUBLIC_TRUSTED_ORIGINS';
+const BRIDGE_GLOBAL_VARIABLE = 'EXPO_PUBLIC_BRIDGE_GLOBAL';
+const DEFAULT_BRIDGE_GLOBAL = 'vellumo';
+
+/** Names the bridge must not take over: what the page and the web view already define there. */
+const TAKEN_GLOBALS = new Set([
+  ...Object.keys(globals.builtin),
+  ...Object.keys(globals.browser),
+  'ReactNativeWebView',
+]);
+
+/**
+ * The page-facing name of the bridge object. A plain ASCII identifier that is neither a
+ * reserved word nor a global of the page (`window`, `top`, `ReactNativeWebView`, ...), and
+ * does not start with `__`, which the app keeps for its own page-side names.
+ * @param {string} value
+ * @returns {string}
+ */
+function checkBridgeGlobal(value) {
+  const fail = (why) => new Error(`${BRIDGE_GLOBAL_VARIABLE} ${why}: "${value}"`);
+  if (!/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(value)) {
+    throw fail('must be a JavaScript identifier (ASCII letters, digits, _ and $)');
+  }
+  try {
+    // The engine itself knows the reserved words, strict mode's included.
+    new Function(`'use strict'; var ${value};`);
+  } catch {
+    throw fail('is a reserved word of JavaScript');
+  }
+  if (value === 'await' || value === 'arguments') throw fail('is a reserved word of JavaScript');
+  if (TAKEN_GLOBALS.has(value)) throw fail('would replace a global of the page');
+  if (value.startsWith('__')) throw fail('must not start with __');
+  return value;
+}
+
+/**
+ * The origins, besides the start address's, whose frames may use the bridge: a comma-separated
+ * list of HTTPS site addresses, each checked like the start address, normalised and without
+ * repeats. `startOrigin` is left out, since it is always trusted.
+ * @param {string} value
+ * @param {string} startOrigin
+ * @returns {string[]}
+ */
+function checkTrustedOrigins(value, startOrigin) {
+  const origins = [];
+  for (const entry of value.split(',').map((part) => part.trim())) {
+    if (entry === '') {
+      throw new Error(`${TRUSTED_ORIGINS_VARIABLE} has an empty entry: "${value}"`);
+    }
+    const origin = checkSiteAddress(entry, TRUSTED_ORIGINS_VARIABLE, false).origin;
+    if (origin !== startOrigin && !origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
+/**
+ * The build settings from an environment; throws on the first bad value.
+ * @param {Record<string, string | undefined>} env
+ * @returns {{ startAddress: string, extraTrustedOrigins: string[], bridgeGlobal: string }}
+ */
+function resolveBuildSettings(env) {
+  const startAddress = resolveStartAddress(env.EXPO_PUBLIC_START_URL);
+  const trusted = env[TRUSTED_ORIGINS_VARIABLE];
+  const bridge = env[BRIDGE_GLOBAL_VARIABLE];
+  return {
+    startAddress,
+    extraTrustedOrigins:
+      trusted === undefined || trusted.trim() === ''
+        ? []
+        : checkTrustedOrigins(trusted, new URL(startAddress).origin),
+    bridgeGlobal:
+      bridge === undefined || bridge === '' ? DEFAULT_BRIDGE_GLOBAL : checkBridgeGlobal(bridge),
+  };
+}
+
+module.exports = {
+  TRUSTED_ORIGINS_VARIABLE,
+  BRIDGE_GLOBAL_VARIABLE,
+  DEFAULT_BRIDGE_GLOBAL,
+  checkBridgeGlobal,
+  checkTrustedOrigins,
+  resolveBuildSettings,
+};
