@@ -41,18 +41,21 @@ export default async function navigationBench(): Promise<void> {
   const { WebViewBinding } = await import('../src/screen/webViewBinding');
   const { answerNavigation } = await import('../src/links/navigationAnswer');
   const ignore = async () => {};
-  const binding = new WebViewBinding({
-    onWebViewCreated: () => {},
-    onLoadStart: ignore,
-    onUpdateVisitedHistory: ignore,
-    shouldOverrideUrlLoading: answerNavigation,
-    onProgressChanged: () => {},
-    onContentSizeChanged: () => {},
-    onPermissionRequest: async (request) => ({ action: 'deny', resources: request.resources }),
-    onConsoleMessage: () => {},
-    onReceivedError: () => {},
-    onRenderProcessGone: () => {},
-  });
+  const binding = new WebViewBinding(
+    {
+      onWebViewCreated: () => {},
+      onLoadStart: ignore,
+      onUpdateVisitedHistory: ignore,
+      shouldOverrideUrlLoading: answerNavigation,
+      onProgressChanged: () => {},
+      onContentSizeChanged: () => {},
+      onPermissionRequest: async (request) => ({ action: 'deny', resources: request.resources }),
+      onConsoleMessage: () => {},
+      onReceivedError: () => {},
+      onRenderProcessGone: () => {},
+    },
+    { secret: 'bench', receiver: 'bench' },
+  );
   const answer = binding.eventProps.onShouldStartLoadWithRequest;
   const urls = mixedUrls();
 

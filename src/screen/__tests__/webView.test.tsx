@@ -5,6 +5,13 @@ import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { captureLog } from '../../testing/captureLog';
 import { PHONE_USER_AGENT, TABLET_USER_AGENT } from '../webViewSettings';
 
+/** The secret the web view's own agent script was built with. */
+function secretOf(script: string): string {
+  const secret = /"secret":"([0-9a-f]{32})"/.exec(script)?.[1];
+  if (secret === undefined) throw new Error('no secret in the agent script');
+  return secret;
+}
+
 function nav(url: string, loading: boolean) {
   return { nativeEvent: { url, loading, canGoBack: false, canGoForward: false, title: '' } };
 }
@@ -64,12 +71,21 @@ describe('the embedded web view', () => {
   test('the page console reaches the system log through the page agent', () => {
     const platform = createFakePlatform();
     render(<MyApp platform={platform} />);
-    fireEvent(screen.getByTestId('web-view'), 'message', {
-      nativeEvent: {
-        url: 'https://portal.example.com',
-        data: JSON.stringify({ vellumo: 1, type: 'console', level: 3, text: 'boom' }),
-      },
-    });
+    const webView = screen.getByTestId('web-view');
+    const secret = secretOf(webView.props.injectedJavaScript);
+    const post = (secret: string) =>
+      fireEvent(webView, 'message', {
+        nativeEvent: {
+          url: 'https://portal.example.com',
+          data: JSON.stringify({
+            vellumo: 1,
+            secret,
+            message: { type: 'reports', reports: [{ kind: 'console', level: 3, text: 'boom' }] },
+          }),
+        },
+      });
+    post(secret);
+    post(secret.replace(/^../, 'ff'));
     expect(platform.systemLines).toEqual(['[JS ERROR]: boom']);
   });
 
