@@ -7,6 +7,7 @@ import { BRAND_COLOUR } from '../app/brand';
 import { usePlatform } from '../app/platformContext';
 import type { Size } from '../platform/types';
 import { LoadingOverlay } from './LoadingOverlay';
+import { RendererGoneNotice } from './RendererGoneNotice';
 import { createState } from './WebViewExampleState';
 
 /** The app's only screen: the portal in the system web view. */
@@ -47,13 +48,16 @@ export function WebViewExample(): ReactElement {
           testID="web-view-area"
           style={[StyleSheet.absoluteFill, { paddingTop: layout.webViewTopInset }]}
         >
-          <WebView
-            key={layout.webView.key}
-            props={layout.webView.props}
-            handleRef={layout.webView.handleRef}
-          />
+          {!state.showsRendererNotice && (
+            <WebView
+              key={layout.webView.key}
+              props={layout.webView.props}
+              handleRef={layout.webView.handleRef}
+            />
+          )}
         </View>
         {layout.loadingOverlay && <LoadingOverlay />}
+        {state.showsRendererNotice && <RendererGoneNotice onRetry={state.retryAfterRendererGone} />}
       </View>
     </KeyboardAvoidingView>
   );

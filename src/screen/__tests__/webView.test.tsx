@@ -115,4 +115,27 @@ describe('the embedded web view', () => {
       message: expect.stringContaining('renderer gone (crashed)'),
     });
   });
+
+  test('after three renderer deaths in a row a notice replaces the page; its retry opens the start address', () => {
+    captureLog();
+    const platform = createFakePlatform();
+    render(<MyApp platform={platform} />);
+    for (let i = 0; i < 3; i++) {
+      const webView = screen.getByTestId('web-view');
+      act(() => {
+        fireEvent(webView, 'loadingStart', nav('https://portal.example.com/course/3', true));
+        fireEvent(webView, 'renderProcessGone', { nativeEvent: { didCrash: false } });
+      });
+    }
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByText('页面加载失败')).toBeOnTheScreen();
+    expect(screen.getByTestId('renderer-gone-notice')).toHaveStyle({ backgroundColor: '#0F92F6' });
+
+    fireEvent.press(screen.getByText('重试'));
+
+    expect(screen.queryByText('页面加载失败')).toBeNull();
+    expect(screen.getByTestId('web-view').props.source).toEqual({
+      uri: 'https://portal.example.com/',
+    });
+  });
 });
