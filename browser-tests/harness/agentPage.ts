@@ -40,16 +40,22 @@ export type AgentWindow = Window & {
 
 // Added as an init script, so it runs in every frame before the page's own scripts. The origin
 // is the frame's own (`self.origin`), as the web view reports it: "null" for sandboxed frames.
+// The recording is handed on in a microtask: Playwright's binding needs the page's JSON, which a
+// test may break for the span of one synchronous block.
 const FAKE_BRIDGE = `(function () {
   const record = window.__vellumoTestRecord;
+  const later = queueMicrotask.bind(window);
+  const origin = self.origin;
   window.ReactNativeWebView = {
-    postMessage(data) { record(self.origin, String(data)); },
+    postMessage(data) { const text = String(data); later(() => record(origin, text)); },
   };
 })();`;
 
 export interface OpenOptions {
   /** Runs in every frame before the bridge and the agent, as a page's first script would. */
   readonly before?: string;
+  /** False: the page has no native bridge at all. */
+  readonly bridge?: boolean;
   /** Overrides of the agent's options (its time limits). */
   readonly agent?: Partial<Pick<PageAgentOptions, 'callTimeoutMs' | 'permissionTimeoutMs'>>;
 }
@@ -95,7 +101,7 @@ export class AgentPage {
       }
     });
     if (options.before) await page.addInitScript(options.before);
-    await page.addInitScript(FAKE_BRIDGE);
+    if (options.bridge !== false) await page.addInitScript(FAKE_BRIDGE);
     await page.addInitScript(agentPage.script);
     await page.goto(url);
     await agentPage.injectAfterLoad();

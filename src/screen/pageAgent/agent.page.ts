@@ -284,9 +284,8 @@ export function installPageAgent(config: AgentConfig): void {
       try {
         argsJson = jsonText(args, MAX_ARGS_DEPTH);
       } catch (error) {
-        reject(
-          new TypeErrorCtor(`callHandler: the arguments are not JSON (${formatValue(error)})`),
-        );
+        const reason = error instanceof ErrorCtor ? error.message : formatValue(error);
+        reject(new TypeErrorCtor(`callHandler: the arguments are not JSON (${reason})`));
         return;
       }
       if (argsJson.length > MAX_CALL_CHARS) {
@@ -523,8 +522,10 @@ export function installPageAgent(config: AgentConfig): void {
           constraints?: MediaStreamConstraints,
         ): Promise<MediaStream> {
           const { resources, fixed } = requested(constraints);
-          if (resources.length === 0)
-            return apply(original, this, [constraints]) as Promise<MediaStream>;
+          // The browser gets the constraints as read here, whatever a getter would say next.
+          if (resources.length === 0) {
+            return apply(original, this, [fixed]) as Promise<MediaStream>;
+          }
           return askPermission(resources).then((granted) => {
             if (!granted) throw denied();
             return apply(original, this, [fixed]) as Promise<MediaStream>;
@@ -555,7 +556,7 @@ export function installPageAgent(config: AgentConfig): void {
             typeof onSuccess !== 'function' ||
             typeof onError !== 'function'
           ) {
-            apply(legacy, this, [constraints, onSuccess, onError]);
+            apply(legacy, this, [fixed, onSuccess, onError]);
             return;
           }
           void askPermission(resources).then((granted) => {
