@@ -1,27 +1,12 @@
 // The navigation answer: from the component's onShouldStartLoadWithRequest to the boolean it
 // returns, over 10,000 mixed URLs. The native side waits at most 250 ms for it, and it runs on
 // the UI thread for every navigation of every frame. Goal: p99 under 0.05 ms.
-import Module from 'module';
-
+import { withoutReactNative } from './shims/withoutReactNative';
 import { report } from './stats';
 
 const URL_COUNT = 10_000;
 const ROUNDS = 5;
 const GOAL_MS = 0.05;
-
-// The answer path does not parse URLs, but its module graph loads the URL polyfill, which
-// needs React Native; Node's own URL is the same WHATWG parser.
-function withoutReactNative(): void {
-  const shim = require.resolve('./shims/urlPolyfill');
-  const resolve = (Module as unknown as { _resolveFilename: (...args: unknown[]) => string })
-    ._resolveFilename;
-  (Module as unknown as { _resolveFilename: (...args: unknown[]) => string })._resolveFilename =
-    function (request: unknown, ...rest: unknown[]) {
-      if (request === 'react-native-url-polyfill') return shim;
-      return resolve.call(this, request, ...rest);
-    };
-  (globalThis as { __DEV__?: boolean }).__DEV__ = false;
-}
 
 function mixedUrls(): string[] {
   const kinds = [
