@@ -7,6 +7,7 @@ import type { FakePlatform } from '../../platform/fakes/fakePlatform';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { flush } from '../../testing/flush';
 import { ACCEPT_LABEL, CONFIRM_LABEL, POLICY_TITLE, REFUSE_LABEL } from '../dialog';
+import { agentMessageEvent } from '../../testing/agentMessage';
 
 /** A platform whose store answers at once, sharing `values` across launches. */
 function platformWithStore(values: Map<string, unknown>): FakePlatform {
@@ -30,11 +31,10 @@ async function launch(values: Map<string, unknown>) {
 
 /** The portal's page calls "onShowDialog" through the page agent. */
 async function pageCallsShowDialog() {
-  const call = { vellumo: 1, type: 'call', frame: 'top', id: 1, name: 'onShowDialog', args: [] };
+  const call = { type: 'call', frame: 'top', id: 1, name: 'onShowDialog', args: [] };
   act(() => {
-    fireEvent(screen.getByTestId('web-view'), 'message', {
-      nativeEvent: { url: 'https://portal.example.com', data: JSON.stringify(call) },
-    });
+    const webView = screen.getByTestId('web-view');
+    fireEvent(webView, 'message', agentMessageEvent(webView.props.injectedJavaScript, call));
   });
   await act(flush);
 }

@@ -1,4 +1,5 @@
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import { agentSecretOf } from '../../testing/agentMessage';
 import { captureLog } from '../../testing/captureLog';
 import type { WebViewDescription } from '../WebViewExampleState';
 import { WebViewExampleState } from '../WebViewExampleState';
@@ -112,7 +113,7 @@ describe('renderer recovery', () => {
   test('each web view gets its own agent secret', () => {
     const { current } = setUp();
     const secretOf = (webView: WebViewDescription) =>
-      /"secret":"([0-9a-f]+)"/.exec(webView.props.injectedJavaScript)?.[1];
+      agentSecretOf(webView.props.injectedJavaScript);
     const first = secretOf(current());
     run(current(), 'die');
     const second = secretOf(current());

@@ -2,15 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../app/MyApp';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import { agentMessageEvent, agentSecretOf } from '../../testing/agentMessage';
 import { captureLog } from '../../testing/captureLog';
 import { PHONE_USER_AGENT, TABLET_USER_AGENT } from '../webViewSettings';
-
-/** The secret the web view's own agent script was built with. */
-function secretOf(script: string): string {
-  const secret = /"secret":"([0-9a-f]{32})"/.exec(script)?.[1];
-  if (secret === undefined) throw new Error('no secret in the agent script');
-  return secret;
-}
 
 function nav(url: string, loading: boolean) {
   return { nativeEvent: { url, loading, canGoBack: false, canGoForward: false, title: '' } };
@@ -69,24 +63,24 @@ describe('the embedded web view', () => {
   });
 
   test('the page console reaches the system log through the page agent', () => {
+    const lines = captureLog();
     const platform = createFakePlatform();
     render(<MyApp platform={platform} />);
     const webView = screen.getByTestId('web-view');
-    const secret = secretOf(webView.props.injectedJavaScript);
-    const post = (secret: string) =>
-      fireEvent(webView, 'message', {
-        nativeEvent: {
-          url: 'https://portal.example.com',
-          data: JSON.stringify({
-            vellumo: 1,
-            secret,
-            message: { type: 'reports', reports: [{ kind: 'console', level: 3, text: 'boom' }] },
-          }),
-        },
-      });
-    post(secret);
-    post(secret.replace(/^../, 'ff'));
+    const script: string = webView.props.injectedJavaScript;
+    const boom = { type: 'reports', reports: [{ kind: 'console', level: 3, text: 'boom' }] };
+    fireEvent(webView, 'message', agentMessageEvent(script, boom));
+    // The same message with another web view's secret.
+    const forged = agentMessageEvent(script, boom);
+    forged.nativeEvent.data = forged.nativeEvent.data.replace(
+      agentSecretOf(script),
+      'f'.repeat(32),
+    );
+    fireEvent(webView, 'message', forged);
     expect(platform.systemLines).toEqual(['[JS ERROR]: boom']);
+    expect(lines).toEqual([
+      { level: 'debug', message: 'Page message dropped: without the web view’s secret' },
+    ]);
   });
 
   test('a dead renderer gets a new web view on the last visited address; the screen keeps its state', () => {
