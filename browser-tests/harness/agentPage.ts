@@ -56,8 +56,10 @@ export interface OpenOptions {
   readonly before?: string;
   /** False: the page has no native bridge at all. */
   readonly bridge?: boolean;
-  /** Overrides of the agent's options (its time limits). */
-  readonly agent?: Partial<Pick<PageAgentOptions, 'callTimeoutMs' | 'permissionTimeoutMs'>>;
+  /** Overrides of the agent's options (the bridge's name, the time limits). */
+  readonly agent?: Partial<
+    Pick<PageAgentOptions, 'bridgeGlobal' | 'callTimeoutMs' | 'permissionTimeoutMs'>
+  >;
 }
 
 export class AgentPage {

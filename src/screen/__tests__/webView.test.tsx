@@ -47,6 +47,8 @@ describe('the embedded web view', () => {
         }),
       );
       expect(webView.props.injectedJavaScriptBeforeContentLoaded).toContain('installPageAgent');
+      // The page-facing name the build gives the bridge.
+      expect(webView.props.injectedJavaScript).toContain('"bridgeGlobal":"vellumo"');
       expect(webView.props.injectedJavaScript).toBe(
         webView.props.injectedJavaScriptBeforeContentLoaded,
       );
