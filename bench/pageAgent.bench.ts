@@ -97,7 +97,8 @@ export default async function pageAgentBench(): Promise<void> {
     if (missed > 0) console.log(`content-size: ${missed} changes gave no single report`);
     console.log(
       'A content-size report includes the layout its measurement forces, which the frame would\n' +
-        'do anyway; a console report includes formatting its arguments and posting.',
+        'do anyway; a console report includes formatting its arguments and queueing them for the\n' +
+        "frame's one message.",
     );
   } finally {
     await chromium.close();
