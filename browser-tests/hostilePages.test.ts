@@ -274,26 +274,32 @@ describe('pages that take what the agent relies on', () => {
     },
   );
 
-  it('a page cannot answer its own camera request', async () => {
-    const agent = await open('blank.html', { before: OUTCOME });
+  it('a page cannot answer its own camera request, even knowing its frame token', async () => {
+    // With both random sources stubbed, the main frame's token is one the page can work out.
+    const agent = await open('blank.html', {
+      before: `${OUTCOME} crypto.getRandomValues = (a) => a; Math.random = () => 0.5;`,
+    });
     const result = agent.page.evaluate(() => {
       const w = window as unknown as PageWindow;
       const asked = navigator.mediaDevices.getUserMedia({ video: true });
+      const frame = `${'00'.repeat(16)}.i.${performance.timeOrigin}`;
       // What a page would try: every own property of window that has an answer function.
       for (const name of Object.getOwnPropertyNames(window)) {
         const value = (window as unknown as { [k: string]: unknown })[name] as {
           answer?: (...args: unknown[]) => void;
         } | null;
         if (value && typeof value.answer === 'function') {
-          for (let id = 0; id < 3; id++) {
-            value.answer(undefined, { kind: 'permission', frame: '', id, granted: true }, origin);
+          for (const secret of [undefined, '', null]) {
+            value.answer(secret, { kind: 'permission', frame, id: 0, granted: true }, origin);
           }
         }
       }
       return w.outcome(asked, 500);
     });
     expect(await result).toBe('pending');
-    await agent.answerPermission((await agent.waitFor('permission'))[0]!, false);
+    const [request] = await agent.waitFor('permission');
+    expect(request!.message.frame).toMatch(/^0{32}\.i\./);
+    await agent.answerPermission(request!, false);
   });
 
   it('a page that defines the agent’s former marker before it still gets the agent', async () => {
