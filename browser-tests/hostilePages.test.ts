@@ -19,9 +19,10 @@ beforeAll(async () => {
     serveFixtures({
       root: path.join(__dirname, 'fixtures'),
       pages: {
+        // Images that fail to decode, each under its own URL: no network to wait for.
         '/images.html': `<!doctype html><html><body>${Array.from(
           { length: 1000 },
-          (_, i) => `<img src="missing-${i}.png">`,
+          (_, i) => `<img src="data:image/png;base64,AAAA#${i}">`,
         ).join('')}</body></html>`,
       },
     }),
