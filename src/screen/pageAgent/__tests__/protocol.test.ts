@@ -128,11 +128,22 @@ describe('readPageMessage', () => {
 
   it('reads arguments nested to the limit, and brackets inside strings do not count', () => {
     expect(parsePageMessage(call(`[${nested(29)}]`))).not.toBeNull();
+    // Siblings do not add up: each closes before the next opens.
+    expect(
+      parsePageMessage(call(`[${nested(29)},${nested(29)},${'[],'.repeat(40)}{}]`)),
+    ).not.toBeNull();
     // Escaped backslashes and quotes must not end the string early.
     const args = ['['.repeat(100) + '\\', '"' + '{'.repeat(100)];
     expect(parsePageMessage(call(JSON.stringify(args)))).toEqual(
       expect.objectContaining({ type: 'call', args }),
     );
+  });
+
+  it('reads a message of exactly a million characters', () => {
+    const head = call('["');
+    const data = head + 'x'.repeat(1_000_000 - head.length - 4) + '"]}}';
+    expect(data).toHaveLength(1_000_000);
+    expect(parsePageMessage(data)).not.toBeNull();
   });
 
   it.each([
