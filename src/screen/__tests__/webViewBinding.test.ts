@@ -317,20 +317,26 @@ describe('page agent messages', () => {
     expect(lines).toEqual([{ level: 'debug', message: expect.stringContaining('"other"') }]);
   });
 
-  test('a permission request is answered when its handler answers; a failing handler denies', async () => {
-    captureLog();
+  test('a permission request is answered as its handler answers; a failing handler denies', async () => {
+    const lines = captureLog();
     const { log, binding } = setUp();
     binding.handleRef(fakeHandle(log));
     const resources = ['android.webkit.resource.VIDEO_CAPTURE'];
-    binding.eventProps.onMessage(message({ type: 'permission', frame: 'f1', id: 1, resources }));
-    binding.eventProps.onMessage(message({ type: 'permission', frame: 'f1', id: 2, resources }));
+    for (const id of [1, 2, 3]) {
+      binding.eventProps.onMessage(message({ type: 'permission', frame: 'f1', id, resources }));
+    }
     expect(log.pending('permission').args).toEqual([{ origin: PORTAL, resources }]);
     log.pending('permission').resolve({ action: 'grant', resources });
+    log.pending('permission').resolve({ action: 'deny', resources });
     log.pending('permission').reject(new Error('service gone'));
     await flush();
     expect(log.calls.filter((c) => c.name === 'handle.inject').map((c) => c.args[0])).toEqual([
       permissionAnswerScript(KEYS, 'f1', 1, true, PORTAL),
       permissionAnswerScript(KEYS, 'f1', 2, false, PORTAL),
+      permissionAnswerScript(KEYS, 'f1', 3, false, PORTAL),
+    ]);
+    expect(lines).toEqual([
+      { level: 'error', message: 'Permission request failed, denied: Error: service gone' },
     ]);
   });
 });

@@ -82,6 +82,17 @@ describe('readPageMessage', () => {
     ['an unknown type', wire({ type: 'alert', text: 'x' })],
     ['reports not a list', wire({ type: 'reports', reports: {} })],
     ['an unknown report', log({ kind: 'alert', text: 'x' })],
+    ['a report that is not an object', wire({ type: 'reports', reports: [null] })],
+    [
+      'one bad report among good ones',
+      wire({
+        type: 'reports',
+        reports: [
+          { kind: 'console', level: 1, text: 'x' },
+          { kind: 'console', level: 1 },
+        ],
+      }),
+    ],
     ['a fractional level', log({ kind: 'console', level: 1.5, text: 'x' })],
     ['a level as text', log({ kind: 'console', level: '1', text: 'x' })],
     ['text not a string', log({ kind: 'console', level: 1, text: 3 })],
