@@ -1,16 +1,12 @@
 // The navigation answer: from the component's onShouldStartLoadWithRequest to the boolean it
 // returns, over 10,000 mixed URLs. The native side waits at most 250 ms for it, and it runs on
 // the UI thread for every navigation of every frame. Goal: p99 under 0.05 ms.
+import { withoutReactNative } from './shims/withoutReactNative';
 import { report } from './stats';
 
 const URL_COUNT = 10_000;
 const ROUNDS = 5;
 const GOAL_MS = 0.05;
-
-// The answer path runs outside React Native here: only the build-type flag it reads is set.
-function withoutReactNative(): void {
-  (globalThis as { __DEV__?: boolean }).__DEV__ = false;
-}
 
 function mixedUrls(): string[] {
   const kinds = [
@@ -30,18 +26,21 @@ export default async function navigationBench(): Promise<void> {
   const { WebViewBinding } = await import('../src/screen/webViewBinding');
   const { answerNavigation } = await import('../src/links/downloads');
   const ignore = async () => {};
-  const binding = new WebViewBinding({
-    onWebViewCreated: () => {},
-    onLoadStart: ignore,
-    onUpdateVisitedHistory: ignore,
-    shouldOverrideUrlLoading: (url) => answerNavigation(url, () => {}),
-    onProgressChanged: () => {},
-    onContentSizeChanged: () => {},
-    onPermissionRequest: async (request) => ({ action: 'deny', resources: request.resources }),
-    onConsoleMessage: () => {},
-    onReceivedError: () => {},
-    onRenderProcessGone: () => {},
-  });
+  const binding = new WebViewBinding(
+    {
+      onWebViewCreated: () => {},
+      onLoadStart: ignore,
+      onUpdateVisitedHistory: ignore,
+      shouldOverrideUrlLoading: (url) => answerNavigation(url, () => {}),
+      onProgressChanged: () => {},
+      onContentSizeChanged: () => {},
+      onPermissionRequest: async (request) => ({ action: 'deny', resources: request.resources }),
+      onConsoleMessage: () => {},
+      onReceivedError: () => {},
+      onRenderProcessGone: () => {},
+    },
+    { secret: 'bench', receiver: 'bench' },
+  );
   const answer = binding.eventProps.onShouldStartLoadWithRequest;
   const urls = mixedUrls();
 

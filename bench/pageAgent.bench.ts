@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../browser-tests/harness/chromium';
 import { serveFixtures } from '../browser-tests/harness/server';
-import { PAGE_AGENT_SCRIPT } from '../src/screen/pageAgent/agentScript';
+import { pageAgentScript } from '../src/screen/pageAgent/agentScript';
 import type { Probe } from './agentProbe.page';
 import { report } from './stats';
 
@@ -19,6 +19,12 @@ const CONSOLE_SAMPLES = 200;
 // Each console sample times several calls: one alone is near the timer's 5 µs resolution.
 const CALLS_PER_SAMPLE = 10;
 const GOAL_MS = 1;
+
+export const PAGE_AGENT_SCRIPT = pageAgentScript({
+  secret: '00'.repeat(16),
+  receiver: '__vellumoAgent_bench',
+  bridgeGlobal: 'vellumo',
+});
 
 export function manyElementsPage(): string {
   const sections = Array.from(
@@ -91,7 +97,8 @@ export default async function pageAgentBench(): Promise<void> {
     if (missed > 0) console.log(`content-size: ${missed} changes gave no single report`);
     console.log(
       'A content-size report includes the layout its measurement forces, which the frame would\n' +
-        'do anyway; a console report includes formatting its arguments and posting.',
+        'do anyway; a console report includes formatting its arguments and queueing them for the\n' +
+        "frame's one message.",
     );
   } finally {
     await chromium.close();

@@ -4,9 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../browser-tests/harness/chromium';
 import { serveFixtures } from '../browser-tests/harness/server';
-import { PAGE_AGENT_SCRIPT } from '../src/screen/pageAgent/agentScript';
 import { FIT_SHORT_PAGE_SCRIPT, STRETCH_BODY_SCRIPT } from '../src/screen/viewport/viewportScripts';
-import { manyElementsPage } from './pageAgent.bench';
+import { PAGE_AGENT_SCRIPT, manyElementsPage } from './pageAgent.bench';
 import { report } from './stats';
 
 const SAMPLES = 300;

@@ -136,6 +136,20 @@ describe('the bridge', () => {
   });
 });
 
+describe('the bridge’s name', () => {
+  it('is the one the agent is built with', async () => {
+    agentPage = await AgentPage.open(chromium.context, `${servers.origin}/blank.html`, {
+      agent: { bridgeGlobal: 'portalApp' },
+    });
+    const result = agentPage.page.evaluate(() => {
+      const w = window as unknown as { portalApp: AgentWindow['vellumo']; vellumo?: unknown };
+      return Promise.all([typeof w.vellumo, w.portalApp.callHandler('named')]);
+    });
+    await agentPage.answerCall((await agentPage.waitFor('call'))[0]!, 'by name');
+    expect(await result).toEqual(['undefined', 'by name']);
+  });
+});
+
 describe('console forwarding', () => {
   it('forwards each console method with its level and the text the console shows', async () => {
     const agent = await open('blank.html');
@@ -179,6 +193,16 @@ describe('console forwarding', () => {
     expect(posted!.message.level).toBe(2);
     expect(posted!.origin).toBe(origin());
     expect(posted!.frameUrl).toMatch(/\/child\.html$/);
+  });
+
+  it.each([
+    ['a sandboxed frame', 'sandboxed', () => 'null'],
+    ['a srcdoc frame', 'inline', () => servers.origin],
+  ])('gives the app the origin %s really has', async (_, name, origin) => {
+    const agent = await open('sandboxed.html');
+    await agent.frame(name).evaluate(() => console.warn('from a frame'));
+    const [posted] = await agent.waitFor('console', (m) => m.text === 'from a frame');
+    expect(posted!.origin).toBe(origin());
   });
 
   it('reports uncaught errors and unhandled rejections at level 3', async () => {

@@ -4,17 +4,29 @@
 // answers with the real answer scripts, evaluated in the main frame.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { PAGE_AGENT_SCRIPT } from '../../src/screen/pageAgent/agentScript';
+import { randomBytes } from 'crypto';
+
+import { pageAgentScript, type PageAgentOptions } from '../../src/screen/pageAgent/agentScript';
 import {
   callAnswerScript,
-  parsePageMessage,
   permissionAnswerScript,
+  readPageMessage,
+  type AgentKeys,
   type PageMessage,
+  type PageReport,
 } from '../../src/screen/pageAgent/protocol';
 
-type MessageOf<T extends PageMessage['type']> = Extract<PageMessage, { type: T }>;
+type Report<K extends PageReport['kind']> = Omit<Extract<PageReport, { kind: K }>, 'kind'>;
 
-export interface Posted<M extends PageMessage = PageMessage> {
+/** A posted message, with each batched report as a message of its own. */
+export type Message =
+  | Exclude<PageMessage, { type: 'reports' }>
+  | ({ readonly type: 'console' } & Report<'console'>)
+  | ({ readonly type: 'loadError' } & Report<'loadError'>);
+
+type MessageOf<T extends Message['type']> = Extract<Message, { type: T }>;
+
+export interface Posted<M extends Message = Message> {
   /** The posting frame's origin: what the app gets as nativeEvent.url. */
   readonly origin: string;
   readonly frameUrl: string;
@@ -26,29 +38,73 @@ export type AgentWindow = Window & {
   vellumo: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
 };
 
-// Added as an init script, so it runs in every frame before the page's own scripts.
-const FAKE_BRIDGE = `window.ReactNativeWebView = {
-  postMessage(data) { window.__vellumoTestRecord(location.origin, String(data)); },
-};`;
+// Added as an init script, so it runs in every frame before the page's own scripts. The origin
+// is the frame's own (`self.origin`), as the web view reports it: "null" for sandboxed frames.
+// The recording is handed on in a microtask: Playwright's binding needs the page's JSON, which a
+// test may break for the span of one synchronous block.
+const FAKE_BRIDGE = `(function () {
+  const record = window.__vellumoTestRecord;
+  const later = queueMicrotask.bind(window);
+  const origin = self.origin;
+  window.ReactNativeWebView = {
+    postMessage(data) { const text = String(data); later(() => record(origin, text)); },
+  };
+})();`;
+
+export interface OpenOptions {
+  /** Runs in every frame before the bridge and the agent, as a page's first script would. */
+  readonly before?: string;
+  /** False: the page has no native bridge at all. */
+  readonly bridge?: boolean;
+  /** Overrides of the agent's options (the bridge's name, the time limits). */
+  readonly agent?: Partial<
+    Pick<PageAgentOptions, 'bridgeGlobal' | 'callTimeoutMs' | 'permissionTimeoutMs'>
+  >;
+}
 
 export class AgentPage {
   readonly posted: Posted[] = [];
-  /** Posted data that parsePageMessage refused: the app would drop it. */
-  readonly refused: string[] = [];
+  /** Posted data that the app would drop, with the reason. */
+  readonly refused: { data: string; reason: string }[] = [];
+  /** How many times the agent posted, batches counted once. */
+  postCount = 0;
+  readonly keys: AgentKeys = {
+    secret: randomBytes(16).toString('hex'),
+    receiver: `__vellumoAgent_${randomBytes(8).toString('hex')}`,
+  };
   private barriers = 0;
+  private script = '';
 
   private constructor(readonly page: Page) {}
 
-  static async open(context: BrowserContext, url: string): Promise<AgentPage> {
+  static async open(
+    context: BrowserContext,
+    url: string,
+    options: OpenOptions = {},
+  ): Promise<AgentPage> {
     const agentPage = new AgentPage(await context.newPage());
-    const { page, posted, refused } = agentPage;
+    const { page, posted, refused, keys } = agentPage;
+    agentPage.script = pageAgentScript({ ...keys, bridgeGlobal: 'vellumo', ...options.agent });
     await page.exposeBinding('__vellumoTestRecord', ({ frame }, origin: string, data: string) => {
-      const message = parsePageMessage(data);
-      if (message) posted.push({ origin, frameUrl: frame.url(), message });
-      else refused.push(data);
+      agentPage.postCount++;
+      const read = readPageMessage(data, keys.secret);
+      if (!read.ok) {
+        refused.push({ data: data.slice(0, 200), reason: read.reason });
+        return;
+      }
+      const frameUrl = frame.url();
+      const { message } = read;
+      if (message.type !== 'reports') {
+        posted.push({ origin, frameUrl, message });
+        return;
+      }
+      for (const { kind, ...fields } of message.reports) {
+        posted.push({ origin, frameUrl, message: { type: kind, ...fields } as Message });
+      }
     });
-    await page.addInitScript(FAKE_BRIDGE);
-    await page.addInitScript(PAGE_AGENT_SCRIPT);
+    if (options.before) await page.addInitScript(options.before);
+    if (options.bridge !== false) await page.addInitScript(FAKE_BRIDGE);
+    await page.addInitScript(agentPage.script);
     await page.goto(url);
     await agentPage.injectAfterLoad();
     return agentPage;
@@ -56,7 +112,7 @@ export class AgentPage {
 
   /** The after-load injection, into every frame. */
   async injectAfterLoad(): Promise<void> {
-    for (const frame of this.page.frames()) await frame.evaluate(PAGE_AGENT_SCRIPT);
+    for (const frame of this.page.frames()) await frame.evaluate(this.script);
   }
 
   frame(name: string): Frame {
@@ -65,12 +121,12 @@ export class AgentPage {
     return frame;
   }
 
-  of<T extends PageMessage['type']>(type: T): Posted<MessageOf<T>>[] {
+  of<T extends Message['type']>(type: T): Posted<MessageOf<T>>[] {
     return this.posted.filter((p): p is Posted<MessageOf<T>> => p.message.type === type);
   }
 
   /** Waits until `count` messages of `type` satisfy `accept`, and returns them. */
-  async waitFor<T extends PageMessage['type']>(
+  async waitFor<T extends Message['type']>(
     type: T,
     accept: (message: MessageOf<T>) => boolean = () => true,
     count = 1,
@@ -108,7 +164,7 @@ export class AgentPage {
   ) {
     await this.page
       .mainFrame()
-      .evaluate(callAnswerScript(message.frame, message.id, result, frameOrigin));
+      .evaluate(callAnswerScript(this.keys, message.frame, message.id, result, frameOrigin));
   }
 
   async answerPermission(
@@ -118,6 +174,6 @@ export class AgentPage {
   ) {
     await this.page
       .mainFrame()
-      .evaluate(permissionAnswerScript(message.frame, message.id, granted, frameOrigin));
+      .evaluate(permissionAnswerScript(this.keys, message.frame, message.id, granted, frameOrigin));
   }
 }

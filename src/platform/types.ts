@@ -130,6 +130,11 @@ export interface BackRequests {
   intercept(listener: () => void): () => void;
 }
 
+/** A cryptographically strong source of random bytes. */
+export interface RandomSource {
+  bytes(count: number): Uint8Array;
+}
+
 export interface Platform {
   readonly toolkit: UiToolkit;
   readonly webContentsDebugging: WebContentsDebugging;
@@ -145,6 +150,7 @@ export interface Platform {
   /** Drawn by the application root at the bottom of the screen. */
   readonly messageBar: SnackbarMessageBar;
   readonly backRequests: BackRequests;
+  readonly random: RandomSource;
   /** Wraps the application root with what the native services need above the screens. */
   readonly RootProvider: ComponentType<{ children: ReactElement }>;
   /** The embedded system web view. */

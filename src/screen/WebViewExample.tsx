@@ -8,6 +8,7 @@ import { usePlatform } from '../app/platformContext';
 import type { Size } from '../platform/types';
 import { LoadingOverlay } from './LoadingOverlay';
 import { SwipeListener } from './SwipeListener';
+import { RendererGoneNotice } from './RendererGoneNotice';
 import { createState } from './WebViewExampleState';
 
 /** The app's only screen: the portal in the system web view. */
@@ -48,15 +49,18 @@ export function WebViewExample(): ReactElement {
           testID="web-view-area"
           style={[StyleSheet.absoluteFill, { paddingTop: layout.webViewTopInset }]}
         >
-          <SwipeListener onPointerMove={layout.webView.onPointerMove}>
-            <WebView
-              key={layout.webView.webView.key}
-              props={layout.webView.webView.props}
-              handleRef={layout.webView.webView.handleRef}
-            />
-          </SwipeListener>
+          {!state.showsRendererNotice && (
+            <SwipeListener onPointerMove={layout.webView.onPointerMove}>
+              <WebView
+                key={layout.webView.webView.key}
+                props={layout.webView.webView.props}
+                handleRef={layout.webView.webView.handleRef}
+              />
+            </SwipeListener>
+          )}
         </View>
         {layout.loadingOverlay && <LoadingOverlay />}
+        {state.showsRendererNotice && <RendererGoneNotice onRetry={state.retryAfterRendererGone} />}
       </View>
     </KeyboardAvoidingView>
   );

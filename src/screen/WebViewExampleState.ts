@@ -20,7 +20,9 @@ import {
 import type { PointerMove } from './historyNavigation';
 import { handleBackRequest, handleSwipe } from './historyNavigation';
 import { pauseMediaOnLeave } from './mediaPause/pauseMediaOnLeave';
-import { PAGE_AGENT_SCRIPT } from './pageAgent/agentScript';
+import { BRIDGE_GLOBAL } from '../app/buildSettings';
+import { newAgentKeys } from './agentKeys';
+import { pageAgentScript } from './pageAgent/agentScript';
 import type {
   ConsoleMessage,
   ContentSize,
@@ -37,6 +39,7 @@ import {
   handleWebViewCreated,
 } from './pageEventHandlers';
 import { handleContentSizeChanged } from './viewportFitting';
+import { RendererRecovery } from './rendererRecovery';
 import { WebViewBinding } from './webViewBinding';
 import { userAgentFor, webViewSettings } from './webViewSettings';
 
@@ -59,6 +62,8 @@ interface WebViewInstance {
   readonly key: number;
   readonly source: { readonly uri: string };
   readonly binding: WebViewBinding;
+  /** The page agent with this web view's own secret. */
+  readonly agentScript: string;
 }
 
 /** The browser screen's state: the values its layout and page handlers share. */
@@ -81,6 +86,8 @@ export class WebViewExampleState implements PageEventHandlers {
   private stopMediaPause: (() => void) | undefined;
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
+  private readonly recovery = new RendererRecovery();
+  private rendererGaveUp = false;
 
   constructor(
     readonly platform: Platform,
@@ -211,6 +218,7 @@ export class WebViewExampleState implements PageEventHandlers {
   }
 
   onProgressChanged(progress: number): void {
+    if (progress === 100) this.recovery.reset();
     handleProgressChanged(this, progress);
   }
 
@@ -238,14 +246,20 @@ export class WebViewExampleState implements PageEventHandlers {
 
   /**
    * Without a renderer the web view shows nothing and answers nothing. A new web view takes
-   * its place on the last visited address; the screen's modes and overlay stay as they are.
+   * its place (rendererRecovery.ts says on which address, and when to stop); the screen's modes
+   * and overlay stay as they are.
    */
   onRenderProcessGone(didCrash: boolean): void {
-    const url = this.webView.binding.lastVisitedUrl ?? this.initialUrl;
-    logger.error(
-      `Web view renderer gone (${didCrash ? 'crashed' : 'killed by the system'}); reopening ${url}`,
-    );
-    this.webView = this.newWebView(this.webView.key + 1, url);
+    const cause = didCrash ? 'crashed' : 'killed by the system';
+    const step = this.recovery.rendererGone(this.webView.binding.lastVisitedUrl, this.initialUrl);
+    this.webView.binding.retire();
+    if (step.action === 'giveUp') {
+      logger.error(`Web view renderer gone (${cause}) again; giving up until retried`);
+      this.rendererGaveUp = true;
+    } else {
+      logger.error(`Web view renderer gone (${cause}); reopening ${step.url}`);
+      this.webView = this.newWebView(this.webView.key + 1, step.url);
+    }
     this.requestRebuild();
   }
 
@@ -260,6 +274,21 @@ export class WebViewExampleState implements PageEventHandlers {
       showPermissionDeniedDialog(this.platform, () => this.mounted),
     );
   }
+
+  /** Set once the screen has given up on the renderer: the notice is shown instead of the page. */
+  get showsRendererNotice(): boolean {
+    return this.rendererGaveUp;
+  }
+
+  /** The notice's retry: a new web view on the start address. */
+  readonly retryAfterRendererGone = (): void => {
+    if (!this.rendererGaveUp) return;
+    logger.info(`Retrying after the renderer was gone: opening ${this.initialUrl}`);
+    this.rendererGaveUp = false;
+    this.recovery.reset();
+    this.webView = this.newWebView(this.webView.key + 1, this.initialUrl);
+    this.requestRebuild();
+  };
 
   /** The page asks to show the policy again; the call is answered once the dialog is open. */
   _onShowDialog(args: readonly unknown[]): null {
@@ -280,17 +309,24 @@ export class WebViewExampleState implements PageEventHandlers {
     this.listeners.forEach((listener) => listener());
   }
 
+  /** Each web view gets its own agent secret, so no other web view's page can speak for it. */
   private newWebView(key: number, url: string): WebViewInstance {
-    return { key, source: { uri: url }, binding: new WebViewBinding(this) };
+    const keys = newAgentKeys(this.platform.random);
+    return {
+      key,
+      source: { uri: url },
+      binding: new WebViewBinding(this, keys),
+      agentScript: pageAgentScript({ ...keys, bridgeGlobal: BRIDGE_GLOBAL }),
+    };
   }
 
   private describeWebView(): WebViewDescription {
-    const { key, source, binding } = this.webView;
+    const { key, source, binding, agentScript } = this.webView;
     return {
       key,
       handleRef: binding.handleRef,
       props: {
-        ...webViewSettings(userAgentFor(this.isPadDevice), PAGE_AGENT_SCRIPT),
+        ...webViewSettings(userAgentFor(this.isPadDevice), agentScript),
         ...binding.eventProps,
         // The same request object for the web view's whole life: a new one would reload it.
         source,

@@ -5,6 +5,7 @@ import type { SystemLog } from '../platform/types';
 import type { WebViewController } from '../platform/webViewTypes';
 import type { ConsoleMessage, LoadError } from './pageEvents';
 import { describeLoadError } from './pageEvents';
+import { systemLogLines } from './systemLogLines';
 
 /** Prefixes by console level: 0 tip, 1 log, 2 warning, 3 error, 4 debug. */
 export const CONSOLE_PREFIXES: readonly string[] = [
@@ -37,12 +38,17 @@ export function handleProgressChanged(
   if (progress === 100) state.setState({ isPageLoaded: true });
 }
 
-/** The page's console goes to the system log in every build, not through the app's logger. */
+/**
+ * The page's console goes to the system log in every build, not through the app's logger. A
+ * level without a prefix prints nothing; a line too long for the system log is printed in
+ * pieces, each with the prefix.
+ */
 export function handleConsoleMessage(systemLog: SystemLog, message: ConsoleMessage): void {
   const prefix = Number.isInteger(message.messageLevel)
     ? CONSOLE_PREFIXES[message.messageLevel]
     : undefined;
-  if (prefix !== undefined) systemLog.print(prefix + message.message);
+  if (prefix === undefined) return;
+  for (const line of systemLogLines(prefix, message.message)) systemLog.print(line);
 }
 
 export function handleLoadError(error: LoadError): void {

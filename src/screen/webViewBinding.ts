@@ -8,8 +8,8 @@ import type {
   WebViewNavigationState,
 } from '../platform/webViewTypes';
 import type { PageEventHandlers } from './pageEvents';
-import type { PageMessage } from './pageAgent/protocol';
-import { callAnswerScript, parsePageMessage, permissionAnswerScript } from './pageAgent/protocol';
+import type { AgentKeys, PageMessage } from './pageAgent/protocol';
+import { callAnswerScript, permissionAnswerScript, readPageMessage } from './pageAgent/protocol';
 import { trustedOriginOf } from './trustedOrigins';
 
 type ScriptHandler = (args: readonly unknown[]) => unknown;
@@ -21,7 +21,8 @@ function urlOrAbsent(url: string | undefined): string | undefined {
 /**
  * Connects one native web view to the screen's page handlers: turns the component's events and
  * the page agent's messages into page events, and offers the controller over the component's
- * handle. A new web view gets a new binding.
+ * handle. A new web view gets a new binding, and the old one is retired: a late event of a web
+ * view already replaced must not reach the screen.
  */
 export class WebViewBinding {
   readonly controller: WebViewController;
@@ -32,34 +33,64 @@ export class WebViewBinding {
 
   private handle: WebViewHandle | null = null;
   private created = false;
+  private retired = false;
   private navigation = { canGoBack: false, canGoForward: false };
   private lastProgress: number | undefined;
   private readonly scriptHandlers = new Map<string, ScriptHandler>();
 
+  /**
+   * `keys` are those the web view's page agent was built with: a message without its secret is
+   * dropped, whichever frame it claims to come from.
+   */
   constructor(
     private readonly handlers: PageEventHandlers,
+    private readonly keys: AgentKeys,
     private readonly trustedOrigins?: readonly string[],
   ) {
     this.controller = this.createController();
+    const live = this.live;
     this.eventProps = {
-      onLoadStart: (event) => this.onNavigation(event.nativeEvent),
-      onLoadProgress: (event) => this.onProgress(event.nativeEvent),
+      onLoadStart: live('Load start', (event) => this.onNavigation(event.nativeEvent)),
+      onLoadProgress: live('Progress', (event) => this.onProgress(event.nativeEvent)),
       onShouldStartLoadWithRequest: (request) =>
+        // A retired web view is on its way out: it loads nothing more.
+        !this.isRetired('Navigation request') &&
         this.raise().shouldOverrideUrlLoading(urlOrAbsent(request.url)) === 'allow',
-      onMessage: (event) => this.onMessage(event.nativeEvent.data, event.nativeEvent.url),
+      onMessage: live('Page message', (event) =>
+        this.onMessage(event.nativeEvent.data, event.nativeEvent.url),
+      ),
       onError: (event) => {
         // The web view's own error page stays visible instead of the component's.
         event.preventDefault();
+        if (this.isRetired('Load error')) return;
         const { url, code, description } = event.nativeEvent;
         this.raise().onReceivedError(urlOrAbsent(url), { description, type: String(code) });
       },
-      onLoadSubResourceError: (event) => {
+      onLoadSubResourceError: live('Load error', (event) => {
         const { url, code, description } = event.nativeEvent;
         this.raise().onReceivedError(urlOrAbsent(url), { description, type: String(code) });
-      },
-      onRenderProcessGone: (event) => this.raise().onRenderProcessGone(event.nativeEvent.didCrash),
+      }),
+      onRenderProcessGone: live('Renderer gone', (event) =>
+        this.raise().onRenderProcessGone(event.nativeEvent.didCrash),
+      ),
     };
   }
+
+  /** From now on the web view's events are dropped; the screen has replaced it. */
+  retire(): void {
+    this.retired = true;
+  }
+
+  private isRetired(what: string): boolean {
+    if (this.retired) logger.debug(`${what} of a replaced web view ignored`);
+    return this.retired;
+  }
+
+  private readonly live =
+    <E>(what: string, handle: (event: E) => void) =>
+    (event: E): void => {
+      if (!this.isRetired(what)) handle(event);
+    };
 
   /** For the component's ref: the created event fires when the native web view first attaches. */
   readonly handleRef = (handle: WebViewHandle | null): void => {
@@ -115,28 +146,31 @@ export class WebViewBinding {
       logger.debug(`Page message dropped: ${JSON.stringify(frameUrl)} is not a trusted origin`);
       return;
     }
-    const message = parsePageMessage(data);
-    if (message === null) {
-      logger.debug(`Page message dropped: not a message of the page agent`);
+    const read = readPageMessage(data, this.keys.secret);
+    if (!read.ok) {
+      logger.debug(`Page message dropped: ${read.reason}`);
       return;
     }
-    this.dispatch(message, origin);
+    this.dispatch(read.message, origin);
   }
 
   private dispatch(message: PageMessage, origin: string): void {
     const handlers = this.raise();
     switch (message.type) {
-      case 'console':
-        handlers.onConsoleMessage({ message: message.text, messageLevel: message.level });
+      case 'reports':
+        for (const report of message.reports) {
+          if (report.kind === 'console') {
+            handlers.onConsoleMessage({ message: report.text, messageLevel: report.level });
+          } else {
+            handlers.onReceivedError(urlOrAbsent(report.url), {
+              description: report.description,
+              type: report.errorType,
+            });
+          }
+        }
         return;
       case 'contentSize':
         handlers.onContentSizeChanged(this.controller, message.oldSize, message.newSize);
-        return;
-      case 'loadError':
-        handlers.onReceivedError(urlOrAbsent(message.url), {
-          description: message.description,
-          type: message.errorType,
-        });
         return;
       case 'permission':
         runDetached('Permission request', async () => {
@@ -150,7 +184,9 @@ export class WebViewBinding {
           } catch (error) {
             logger.error(`Permission request failed, denied: ${describeError(error)}`);
           }
-          this.inject(permissionAnswerScript(message.frame, message.id, granted, origin));
+          this.inject(
+            permissionAnswerScript(this.keys, message.frame, message.id, granted, origin),
+          );
         });
         return;
       case 'call': {
@@ -159,9 +195,19 @@ export class WebViewBinding {
           logger.debug(`Page call dropped: no handler named ${JSON.stringify(message.name)}`);
           return;
         }
+        // Every dispatched call is answered, so that no promise of the page waits for ever.
         runDetached(`Script handler ${message.name}`, async () => {
-          const result = await handler(message.args);
-          this.inject(callAnswerScript(message.frame, message.id, result, origin));
+          let script: string;
+          try {
+            const result = await handler(message.args);
+            script = callAnswerScript(this.keys, message.frame, message.id, result, origin);
+          } catch (error) {
+            logger.error(
+              `Script handler ${message.name} failed, answered null: ${describeError(error)}`,
+            );
+            script = callAnswerScript(this.keys, message.frame, message.id, null, origin);
+          }
+          this.inject(script);
         });
         return;
       }

@@ -6,6 +6,7 @@ import { main } from '../../app/main';
 import type { FakePlatform } from '../../platform/fakes/fakePlatform';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { flush } from '../../testing/flush';
+import { agentMessageEvent } from '../../testing/agentMessage';
 import '../../testing/loadScreenModules';
 
 // The texts as the user reads them, not the constants the dialog uses.
@@ -36,11 +37,10 @@ async function launch(values: Map<string, unknown>) {
 
 /** The portal's page calls "onShowDialog" through the page agent. */
 async function pageCallsShowDialog() {
-  const call = { vellumo: 1, type: 'call', frame: 'top', id: 1, name: 'onShowDialog', args: [] };
+  const call = { type: 'call', frame: 'top', id: 1, name: 'onShowDialog', args: [] };
   act(() => {
-    fireEvent(screen.getByTestId('web-view'), 'message', {
-      nativeEvent: { url: 'https://portal.example.com', data: JSON.stringify(call) },
-    });
+    const webView = screen.getByTestId('web-view');
+    fireEvent(webView, 'message', agentMessageEvent(webView.props.injectedJavaScript, call));
   });
   await act(flush);
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setIsFirstLaunch } from '../../app/firstLaunch';
 import { MyApp } from '../../app/MyApp';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import { agentMessageEvent } from '../../testing/agentMessage';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 
@@ -19,15 +20,13 @@ async function launchWithTwoRefusedRequests() {
   render(<MyApp platform={platform} />);
   for (const id of [1, 2]) {
     const request = {
-      vellumo: 1,
       type: 'permission',
       frame: 'top',
       id,
       resources: ['android.webkit.resource.VIDEO_CAPTURE'],
     };
-    fireEvent(screen.getByTestId('web-view'), 'message', {
-      nativeEvent: { url: 'https://portal.example.com', data: JSON.stringify(request) },
-    });
+    const webView = screen.getByTestId('web-view');
+    fireEvent(webView, 'message', agentMessageEvent(webView.props.injectedJavaScript, request));
   }
   await act(flush);
   act(() => platform.frames.drawFrame());

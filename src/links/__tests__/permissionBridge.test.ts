@@ -3,6 +3,7 @@ import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import type { WebViewHandle } from '../../platform/webViewTypes';
 import { permissionAnswerScript } from '../../screen/pageAgent/protocol';
 import { WebViewExampleState } from '../../screen/WebViewExampleState';
+import { agentKeysOf, agentMessageEvent } from '../../testing/agentMessage';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 
@@ -135,6 +136,7 @@ describe('permission requests', () => {
 });
 
 describe('through the web view binding', () => {
+  /** The page asks for the camera; returns the keys its answer must carry. */
   function pageAsks(state: WebViewExampleState, id: number, injected: string[]) {
     const { webView } = state.build(
       { topInset: 0, area: { width: 411, height: 914 } },
@@ -148,8 +150,10 @@ describe('through the web view binding', () => {
       requestFocus: () => {},
     };
     webView.handleRef(handle);
-    const request = { vellumo: 1, type: 'permission', frame: 'top', id, resources: [CAMERA] };
-    webView.props.onMessage({ nativeEvent: { url: PORTAL, data: JSON.stringify(request) } });
+    const script = webView.props.injectedJavaScript;
+    const request = { type: 'permission', frame: 'top', id, resources: [CAMERA] };
+    webView.props.onMessage(agentMessageEvent(script, request, PORTAL));
+    return agentKeysOf(script);
   }
 
   test.each([
@@ -158,9 +162,9 @@ describe('through the web view binding', () => {
   ] as const)('a camera prompt answered %s tells the page granted: %s', async (result, granted) => {
     const { state } = setUp('denied', 'denied', { camera: result });
     const injected: string[] = [];
-    pageAsks(state, 4, injected);
+    const keys = pageAsks(state, 4, injected);
     await flush();
-    expect(injected).toEqual([permissionAnswerScript('top', 4, granted, PORTAL)]);
+    expect(injected).toEqual([permissionAnswerScript(keys, 'top', 4, granted, PORTAL)]);
   });
 
   test('a failing permission service denies the page and logs the error', async () => {
@@ -169,9 +173,9 @@ describe('through the web view binding', () => {
       throw new Error('no permission module');
     });
     const injected: string[] = [];
-    pageAsks(state, 5, injected);
+    const keys = pageAsks(state, 5, injected);
     await flush();
-    expect(injected).toEqual([permissionAnswerScript('top', 5, false, PORTAL)]);
+    expect(injected).toEqual([permissionAnswerScript(keys, 'top', 5, false, PORTAL)]);
     expect(lines).toEqual([
       {
         level: 'error',

@@ -14,6 +14,7 @@ import type {
   Platform,
   PreferenceStore,
   PreferenceStoreProvider,
+  RandomSource,
   RuntimePermission,
   RuntimePermissions,
   Size,
@@ -250,6 +251,18 @@ class FakeBackRequests implements BackRequests {
   }
 }
 
+/** Not random: draw n starts with n (big-endian) and is 0xab after it, so every draw differs. */
+class FakeRandom implements RandomSource {
+  private draws = 0;
+
+  bytes(count: number): Uint8Array {
+    const draw = this.draws++;
+    return Uint8Array.from({ length: count }, (_, i) =>
+      i < 4 ? (draw >>> (8 * (3 - i))) & 0xff : 0xab,
+    );
+  }
+}
+
 function PassThrough({ children }: { children: ReactElement }): ReactElement {
   return children;
 }
@@ -291,6 +304,7 @@ export function createFakePlatform(): FakePlatform {
     permissions: new FakePermissions(log),
     messageBar: new FakeMessageBar(log),
     backRequests: new FakeBackRequests(),
+    random: new FakeRandom(),
     RootProvider: PassThrough,
     WebView: WebViewHost,
     makeStore: (values = {}) => new FakePreferenceStore(log, new Map(Object.entries(values))),

@@ -10,6 +10,7 @@ import { backRequests } from './backRequests';
 import { frames } from './frames';
 import { preferenceStoreIntegration } from './integrations';
 import { permissions } from './permissions';
+import { random } from './random';
 import { systemChrome } from './systemChrome';
 import { toolkit } from './toolkit';
 import { urlLauncher } from './urlLauncher';
@@ -45,6 +46,7 @@ export function createNativePlatform(): Platform {
     permissions,
     messageBar: new SnackbarMessageBar(),
     backRequests,
+    random,
     RootProvider,
     WebView: WebViewHost,
   };

@@ -16,6 +16,7 @@ import { appControl } from './appControl';
 import { createBackRequests } from './backRequests.web';
 import { frames } from './frames';
 import { permissions } from './permissions';
+import { random } from './random';
 import { systemChrome } from './systemChrome';
 import { toolkit } from './toolkit';
 import { urlLauncher } from './urlLauncher';
@@ -70,6 +71,7 @@ export function createNativePlatform(): Platform {
     permissions,
     messageBar: new SnackbarMessageBar(),
     backRequests: createBackRequests(dialogs),
+    random,
     RootProvider,
     WebView: WebViewHost,
   };

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setIsFirstLaunch } from '../../app/firstLaunch';
 import { MyApp } from '../../app/MyApp';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import { agentMessageEvent } from '../../testing/agentMessage';
 import { captureLog } from '../../testing/captureLog';
 import '../../testing/loadScreenModules';
 
@@ -72,12 +73,9 @@ describe('the page console', () => {
     [4, '[JS DEBUG]: text'],
   ])('level %s from the page agent reaches the system log as %j', (level, line) => {
     const platform = renderScreen();
-    fireEvent(screen.getByTestId('web-view'), 'message', {
-      nativeEvent: {
-        url: 'https://portal.example.com',
-        data: JSON.stringify({ vellumo: 1, type: 'console', level, text: 'text' }),
-      },
-    });
+    const webView = screen.getByTestId('web-view');
+    const reports = { type: 'reports', reports: [{ kind: 'console', level, text: 'text' }] };
+    fireEvent(webView, 'message', agentMessageEvent(webView.props.injectedJavaScript, reports));
     expect(platform.systemLines).toEqual([line]);
   });
 });

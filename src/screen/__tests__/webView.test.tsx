@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../app/MyApp';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import { agentMessageEvent, agentSecretOf } from '../../testing/agentMessage';
 import '../../testing/loadScreenModules';
 import { captureLog } from '../../testing/captureLog';
 import { PHONE_USER_AGENT, TABLET_USER_AGENT } from '../webViewSettings';
@@ -47,6 +48,8 @@ describe('the embedded web view', () => {
         }),
       );
       expect(webView.props.injectedJavaScriptBeforeContentLoaded).toContain('installPageAgent');
+      // The page-facing name the build gives the bridge.
+      expect(webView.props.injectedJavaScript).toContain('"bridgeGlobal":"vellumo"');
       expect(webView.props.injectedJavaScript).toBe(
         webView.props.injectedJavaScriptBeforeContentLoaded,
       );
@@ -63,15 +66,24 @@ describe('the embedded web view', () => {
   });
 
   test('the page console reaches the system log through the page agent', () => {
+    const lines = captureLog();
     const platform = createFakePlatform();
     render(<MyApp platform={platform} />);
-    fireEvent(screen.getByTestId('web-view'), 'message', {
-      nativeEvent: {
-        url: 'https://portal.example.com',
-        data: JSON.stringify({ vellumo: 1, type: 'console', level: 3, text: 'boom' }),
-      },
-    });
+    const webView = screen.getByTestId('web-view');
+    const script: string = webView.props.injectedJavaScript;
+    const boom = { type: 'reports', reports: [{ kind: 'console', level: 3, text: 'boom' }] };
+    fireEvent(webView, 'message', agentMessageEvent(script, boom));
+    // The same message with another web view's secret.
+    const forged = agentMessageEvent(script, boom);
+    forged.nativeEvent.data = forged.nativeEvent.data.replace(
+      agentSecretOf(script),
+      'f'.repeat(32),
+    );
+    fireEvent(webView, 'message', forged);
     expect(platform.systemLines).toEqual(['[JS ERROR]: boom']);
+    expect(lines).toEqual([
+      { level: 'debug', message: 'Page message dropped: without the web view’s secret' },
+    ]);
   });
 
   test('a dead renderer gets a new web view on the last visited address; the screen keeps its state', () => {
@@ -98,6 +110,29 @@ describe('the embedded web view', () => {
     expect(lines).toContainEqual({
       level: 'error',
       message: expect.stringContaining('renderer gone (crashed)'),
+    });
+  });
+
+  test('after three renderer deaths in a row a notice replaces the page; its retry opens the start address', () => {
+    captureLog();
+    const platform = createFakePlatform();
+    render(<MyApp platform={platform} />);
+    for (let i = 0; i < 3; i++) {
+      const webView = screen.getByTestId('web-view');
+      act(() => {
+        fireEvent(webView, 'loadingStart', nav('https://portal.example.com/course/3', true));
+        fireEvent(webView, 'renderProcessGone', { nativeEvent: { didCrash: false } });
+      });
+    }
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByText('页面加载失败')).toBeOnTheScreen();
+    expect(screen.getByTestId('renderer-gone-notice')).toHaveStyle({ backgroundColor: '#0F92F6' });
+
+    fireEvent.press(screen.getByText('重试'));
+
+    expect(screen.queryByText('页面加载失败')).toBeNull();
+    expect(screen.getByTestId('web-view').props.source).toEqual({
+      uri: 'https://portal.example.com/',
     });
   });
 });

@@ -7,6 +7,7 @@ import type { NavigationAnswer, PageEventHandlers, PagePermissionAnswer } from '
 import { WebViewBinding } from '../webViewBinding';
 
 const PORTAL = 'https://portal.example.com';
+const KEYS = { secret: 'a1'.repeat(16), receiver: '__vellumoAgent_b2b2b2b2b2b2b2b2' };
 
 /** Page handlers that record each event; the permission answer waits for the test. */
 function recordingHandlers(log: CallLog, navigation: NavigationAnswer = 'allow') {
@@ -49,13 +50,15 @@ function navigation(
 
 function setUp(answer: NavigationAnswer = 'allow') {
   const log = new CallLog();
-  const binding = new WebViewBinding(recordingHandlers(log, answer), [PORTAL]);
+  const binding = new WebViewBinding(recordingHandlers(log, answer), KEYS, [PORTAL]);
   return { log, binding, events: () => log.names().filter((n) => !n.startsWith('handle.')) };
 }
 
-function message(body: object, url = PORTAL) {
-  return { nativeEvent: { data: JSON.stringify({ vellumo: 1, ...body }), url } };
+function message(body: object, url = PORTAL, secret: unknown = KEYS.secret) {
+  return { nativeEvent: { data: JSON.stringify({ vellumo: 1, secret, message: body }), url } };
 }
+
+const reports = (...list: object[]) => ({ type: 'reports', reports: list });
 
 describe('web view events', () => {
   test('the created event comes first, once, with the controller', () => {
@@ -164,9 +167,22 @@ describe('web view events', () => {
 });
 
 describe('page agent messages', () => {
-  test('console, content size and sub-resource errors from the portal reach their handlers', () => {
+  test('batched reports reach their handlers in order, then content size', () => {
     const { log, binding } = setUp();
-    binding.eventProps.onMessage(message({ type: 'console', level: 2, text: 'careful' }));
+    binding.eventProps.onMessage(
+      message(
+        reports(
+          { kind: 'console', level: 2, text: 'careful' },
+          {
+            kind: 'loadError',
+            url: 'https://portal.example.com/x.png',
+            description: 'Failed to load',
+            errorType: 'image',
+          },
+          { kind: 'console', level: 0, text: 'tip' },
+        ),
+      ),
+    );
     binding.eventProps.onMessage(
       message({
         type: 'contentSize',
@@ -174,51 +190,65 @@ describe('page agent messages', () => {
         newSize: { width: 390, height: 1800 },
       }),
     );
-    binding.eventProps.onMessage(
-      message({
-        type: 'loadError',
-        url: 'https://portal.example.com/x.png',
-        description: 'Failed to load',
-        errorType: 'image',
-      }),
-    );
     expect(
       log.calls.slice(1).map((c) => [c.name, ...c.args.filter((a) => a !== binding.controller)]),
     ).toEqual([
       ['console', { message: 'careful', messageLevel: 2 }],
-      ['contentSize', { width: 0, height: 0 }, { width: 390, height: 1800 }],
       [
         'error',
         'https://portal.example.com/x.png',
         { description: 'Failed to load', type: 'image' },
       ],
+      ['console', { message: 'tip', messageLevel: 0 }],
+      ['contentSize', { width: 0, height: 0 }, { width: 390, height: 1800 }],
     ]);
   });
 
+  const line = reports({ kind: 'console', level: 1, text: 'x' });
+  const forgedCall = { type: 'call', frame: 'f', id: 1, name: 'onShowDialog', args: [] };
   test.each([
-    ['another origin', 'https://evil.example', { type: 'console', level: 1, text: 'x' }],
-    ['another port', 'https://portal.example.com:8443', { type: 'console', level: 1, text: 'x' }],
-    ['plain http', 'http://portal.example.com', { type: 'console', level: 1, text: 'x' }],
+    ['another origin', 'https://evil.example', line, KEYS.secret],
+    ['another port', 'https://portal.example.com:8443', line, KEYS.secret],
+    ['plain http', 'http://portal.example.com', line, KEYS.secret],
+    ['a look-alike host', 'https://portal.example.com.evil.example', line, KEYS.secret],
+    ['no origin', 'null', line, KEYS.secret],
+    ['an unknown type', PORTAL, { type: 'launchMissiles' }, KEYS.secret],
     [
-      'a look-alike host',
-      'https://portal.example.com.evil.example',
-      { type: 'console', level: 1, text: 'x' },
+      'a wrong field type',
+      PORTAL,
+      reports({ kind: 'console', level: '1', text: 'x' }),
+      KEYS.secret,
     ],
-    ['no origin', 'null', { type: 'console', level: 1, text: 'x' }],
-    ['an unknown type', PORTAL, { type: 'launchMissiles' }],
-    ['a wrong field type', PORTAL, { type: 'console', level: '1', text: 'x' }],
-  ])('a message from %s is dropped with a debug line', (_name, url, body) => {
+    // What a foreign frame posts where the web view reports the main frame's URL for every frame.
+    ['a frame without the secret', PORTAL, forgedCall, null],
+    ['a frame with another web view’s secret', PORTAL, forgedCall, 'c3'.repeat(16)],
+  ])('a message from %s is dropped with a debug line', (_name, url, body, secret) => {
     const lines = captureLog();
-    const { binding, events } = setUp();
-    expect(() => binding.eventProps.onMessage(message(body, url))).not.toThrow();
+    const { log, binding, events } = setUp();
+    binding.controller.addJavaScriptHandler('onShowDialog', () => log.note('onShowDialog'));
+    expect(() => binding.eventProps.onMessage(message(body, url, secret))).not.toThrow();
     expect(events().filter((n) => n !== 'created')).toEqual([]);
     expect(lines.map((l) => l.level)).toEqual(['debug']);
+  });
+
+  test('a call nested 100,000 deep is dropped with a debug line, before any handler sees it', () => {
+    const lines = captureLog();
+    const { log, binding } = setUp();
+    binding.controller.addJavaScriptHandler('onShowDialog', () => log.note('onShowDialog'));
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const data = `{"vellumo":1,"secret":"${KEYS.secret}","message":{"type":"call","frame":"f","id":1,"name":"onShowDialog","args":${deep}}}`;
+    binding.eventProps.onMessage({ nativeEvent: { data, url: PORTAL } });
+    expect(log.names()).not.toContain('onShowDialog');
+    expect(lines).toEqual([
+      { level: 'debug', message: 'Page message dropped: nested deeper than 32' },
+    ]);
   });
 
   test('malformed JSON is dropped without throwing', () => {
     captureLog();
     const { binding, events } = setUp();
     binding.eventProps.onMessage({ nativeEvent: { data: '{not json', url: PORTAL } });
+    binding.eventProps.onMessage({ nativeEvent: { data: '', url: PORTAL } });
     expect(events().filter((n) => n !== 'created')).toEqual([]);
   });
 
@@ -235,7 +265,43 @@ describe('page agent messages', () => {
     await flush();
     expect(log.calls.find((c) => c.name === 'onShowDialog')?.args).toEqual([[1, 'a']]);
     expect(log.calls.find((c) => c.name === 'handle.inject')?.args).toEqual([
-      callAnswerScript('f1', 7, null, PORTAL),
+      callAnswerScript(KEYS, 'f1', 7, null, PORTAL),
+    ]);
+  });
+
+  test.each([
+    [
+      'throws',
+      () => {
+        throw new Error('broken');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('broken'))],
+    [
+      'returns what JSON cannot hold',
+      () => {
+        const cyclic: { self?: unknown } = {};
+        cyclic.self = cyclic;
+        return cyclic;
+      },
+    ],
+  ])('a call whose handler %s is answered null, with an error line', async (_, handler) => {
+    const lines = captureLog();
+    const { log, binding } = setUp();
+    binding.handleRef(fakeHandle(log));
+    binding.controller.addJavaScriptHandler('save', handler);
+    binding.eventProps.onMessage(
+      message({ type: 'call', frame: 'f1', id: 4, name: 'save', args: [] }),
+    );
+    await flush();
+    expect(log.calls.filter((c) => c.name === 'handle.inject').map((c) => c.args)).toEqual([
+      [callAnswerScript(KEYS, 'f1', 4, null, PORTAL)],
+    ]);
+    expect(lines).toEqual([
+      {
+        level: 'error',
+        message: expect.stringMatching(/^Script handler save failed, answered null: /),
+      },
     ]);
   });
 
@@ -251,20 +317,26 @@ describe('page agent messages', () => {
     expect(lines).toEqual([{ level: 'debug', message: expect.stringContaining('"other"') }]);
   });
 
-  test('a permission request is answered when its handler answers; a failing handler denies', async () => {
-    captureLog();
+  test('a permission request is answered as its handler answers; a failing handler denies', async () => {
+    const lines = captureLog();
     const { log, binding } = setUp();
     binding.handleRef(fakeHandle(log));
     const resources = ['android.webkit.resource.VIDEO_CAPTURE'];
-    binding.eventProps.onMessage(message({ type: 'permission', frame: 'f1', id: 1, resources }));
-    binding.eventProps.onMessage(message({ type: 'permission', frame: 'f1', id: 2, resources }));
+    for (const id of [1, 2, 3]) {
+      binding.eventProps.onMessage(message({ type: 'permission', frame: 'f1', id, resources }));
+    }
     expect(log.pending('permission').args).toEqual([{ origin: PORTAL, resources }]);
     log.pending('permission').resolve({ action: 'grant', resources });
+    log.pending('permission').resolve({ action: 'deny', resources });
     log.pending('permission').reject(new Error('service gone'));
     await flush();
     expect(log.calls.filter((c) => c.name === 'handle.inject').map((c) => c.args[0])).toEqual([
-      permissionAnswerScript('f1', 1, true, PORTAL),
-      permissionAnswerScript('f1', 2, false, PORTAL),
+      permissionAnswerScript(KEYS, 'f1', 1, true, PORTAL),
+      permissionAnswerScript(KEYS, 'f1', 2, false, PORTAL),
+      permissionAnswerScript(KEYS, 'f1', 3, false, PORTAL),
+    ]);
+    expect(lines).toEqual([
+      { level: 'error', message: 'Permission request failed, denied: Error: service gone' },
     ]);
   });
 });
@@ -280,5 +352,37 @@ describe('progress values', () => {
       });
     }
     expect(log.calls.filter((c) => c.name === 'progress').map((c) => c.args[0])).toEqual(percents);
+  });
+});
+
+describe('a retired binding', () => {
+  test('passes none of its web view’s events on, and loads nothing more', () => {
+    const lines = captureLog();
+    const { log, binding, events } = setUp();
+    binding.handleRef(fakeHandle(log));
+    binding.retire();
+    const preventDefault = jest.fn();
+    binding.eventProps.onLoadStart(navigation('https://portal.example.com/b', true));
+    binding.eventProps.onLoadProgress({
+      nativeEvent: { ...navigation('x', true).nativeEvent, progress: 1 },
+    });
+    binding.eventProps.onMessage(message(reports({ kind: 'console', level: 1, text: 'x' })));
+    binding.eventProps.onError({
+      nativeEvent: { ...navigation('x', false).nativeEvent, code: -2, description: 'gone' },
+      preventDefault,
+    });
+    binding.eventProps.onLoadSubResourceError({
+      nativeEvent: { url: 'x', code: 3, description: 'gone' },
+    });
+    binding.eventProps.onRenderProcessGone({ nativeEvent: { didCrash: true } });
+    expect(
+      binding.eventProps.onShouldStartLoadWithRequest({ url: 'https://portal.example.com/' }),
+    ).toBe(false);
+    expect(events()).toEqual(['created']);
+    expect(preventDefault).toHaveBeenCalled();
+    expect(lines).toHaveLength(7);
+    expect(
+      lines.every((l) => l.level === 'debug' && /of a replaced web view ignored$/.test(l.message)),
+    ).toBe(true);
   });
 });

@@ -66,7 +66,9 @@ describe('the web view settings record', () => {
     expect(rest).toEqual(EXPECTED);
     // Before content loads and again after each load, since neither alone is certain to run.
     for (const script of [injectedJavaScriptBeforeContentLoaded, injectedJavaScript]) {
-      expect(script).toEqual(expect.stringContaining('installPageAgent()'));
+      expect(script).toEqual(expect.stringContaining('installPageAgent('));
     }
+    // Both are the one agent of this web view, with its own secret.
+    expect(injectedJavaScriptBeforeContentLoaded).toBe(injectedJavaScript);
   });
 });

@@ -1,5 +1,7 @@
 // The page agent as the text the web view injects, both before content loads and after each
 // load, into every frame.
+import type { AgentKeys } from './protocol';
+import { scriptLiteral } from './protocol';
 
 // Metro and Jest build a *.page.ts module into a string of its compiled JavaScript
 // (tools/pageScriptTransform.js). An import would give this file agent.page.ts's own exports
@@ -8,6 +10,32 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const agentSource = require('./agent.page.ts') as string;
 
-// The IIFE keeps the agent's declarations out of the page's globals; react-native-webview wants
-// the script to end in an expression.
-export const PAGE_AGENT_SCRIPT = `(function () {\n${agentSource}\ninstallPageAgent();\n})();\ntrue;`;
+/** What one web view's agent is built with. */
+export interface PageAgentOptions extends AgentKeys {
+  /** The page-facing name of the bridge: `window.<name>.callHandler(...)`. */
+  readonly bridgeGlobal: string;
+  /** How long a page's call waits for the app before it rejects. */
+  readonly callTimeoutMs?: number;
+  /** How long a camera or microphone request waits for the app before it is refused. */
+  readonly permissionTimeoutMs?: number;
+}
+
+// The app's handler answers at once; a permission request waits for the person's answer to the
+// app's and the system's prompts.
+const CALL_TIMEOUT_MS = 30_000;
+const PERMISSION_TIMEOUT_MS = 120_000;
+
+/**
+ * The agent's script for one web view. The IIFE keeps the agent's declarations, and the secret,
+ * out of the page's globals; react-native-webview wants the script to end in an expression.
+ */
+export function pageAgentScript(options: PageAgentOptions): string {
+  const config = {
+    secret: options.secret,
+    receiver: options.receiver,
+    bridgeGlobal: options.bridgeGlobal,
+    callTimeoutMs: options.callTimeoutMs ?? CALL_TIMEOUT_MS,
+    permissionTimeoutMs: options.permissionTimeoutMs ?? PERMISSION_TIMEOUT_MS,
+  };
+  return `(function () {\n${agentSource}\ninstallPageAgent(${scriptLiteral(config)});\n})();\ntrue;`;
+}

@@ -6,16 +6,43 @@
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
 export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 
-/** 1 log and info, 2 warn, 3 error and uncaught errors, 4 debug. */
-export type ConsoleLevel = 1 | 2 | 3 | 4;
+/** On the wire every message is `{ "vellumo": 1, "secret": …, "message": PageMessage }`. */
+
+/**
+ * Limits on what the app reads from the page. The agent keeps its own messages well inside
+ * them (agent.page.ts); anything beyond is refused before it is parsed, so a hostile page cannot
+ * make the parser, a handler or a log line overflow the stack.
+ */
+export const MAX_MESSAGE_CHARS = 1_000_000;
+export const MAX_MESSAGE_DEPTH = 32;
+
+/** What identifies one web view's agent: both are made by the app when the web view is. */
+export interface AgentKeys {
+  /** Carried by every message; the agent keeps it in its closure, never on the page. */
+  readonly secret: string;
+  /** The name of the agent's receiver on the main frame's window. */
+  readonly receiver: string;
+}
 
 export interface ContentSize {
   readonly width: number;
   readonly height: number;
 }
 
+/** What the agent batches per animation frame, in the order the page produced it. */
+export type PageReport =
+  /** Level: 1 log and info, 2 warn, 3 error and uncaught errors, 4 debug. */
+  | { readonly kind: 'console'; readonly level: number; readonly text: string }
+  | {
+      readonly kind: 'loadError';
+      readonly url: string;
+      readonly description: string;
+      /** The kind of resource: image, script, stylesheet, video, audio or media. */
+      readonly errorType: string;
+    };
+
 export type PageMessage =
-  | { readonly type: 'console'; readonly level: ConsoleLevel; readonly text: string }
+  | { readonly type: 'reports'; readonly reports: readonly PageReport[] }
   | { readonly type: 'contentSize'; readonly oldSize: ContentSize; readonly newSize: ContentSize }
   | {
       readonly type: 'call';
@@ -30,13 +57,6 @@ export type PageMessage =
       readonly frame: string;
       readonly id: number;
       readonly resources: readonly string[];
-    }
-  | {
-      readonly type: 'loadError';
-      readonly url: string;
-      readonly description: string;
-      /** The kind of resource: image, script, stylesheet, video, audio or media. */
-      readonly errorType: string;
     };
 
 /** What an answer script hands to the agent in the main frame. */
@@ -49,8 +69,9 @@ export type PageAnswer =
       readonly granted: boolean;
     };
 
-// The agent's receiver on the main frame's window; agent.page.ts defines it under this name.
-const AGENT_GLOBAL = '__vellumoPageAgent';
+export type ReadMessage =
+  | { readonly ok: true; readonly message: PageMessage }
+  | { readonly ok: false; readonly reason: string };
 
 type Fields = { readonly [key: string]: unknown };
 
@@ -58,8 +79,6 @@ const isRecord = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isString = (value: unknown): value is string => typeof value === 'string';
 const isId = (value: unknown): value is number => Number.isSafeInteger(value) && Number(value) >= 0;
-const isLevel = (value: unknown): value is ConsoleLevel =>
-  value === 1 || value === 2 || value === 3 || value === 4;
 const isStringArray = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every(isString);
 
@@ -70,24 +89,52 @@ function toSize(value: unknown): ContentSize | null {
   return isLength(width) && isLength(height) ? { width, height } : null;
 }
 
-/**
- * Reads one message from the page, or null when it is not a well-formed agent message. Never
- * throws: the data comes from the page, which may post anything.
- */
-export function parsePageMessage(data: string): PageMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
+/** Whether the JSON text nests arrays and objects no deeper than `limit`; reads no values. */
+export function nestsWithin(json: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return false;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
   }
-  if (!isRecord(value) || value.vellumo !== 1) return null;
-  const m = value;
-  switch (m.type) {
+  return true;
+}
+
+function toReport(value: unknown): PageReport | null {
+  if (!isRecord(value)) return null;
+  const r = value;
+  switch (r.kind) {
     case 'console':
-      return isLevel(m.level) && isString(m.text)
-        ? { type: 'console', level: m.level, text: m.text }
+      // Every integer level the web view can report; the console handler drops the levels it
+      // has no prefix for.
+      return Number.isSafeInteger(r.level) && isString(r.text)
+        ? { kind: 'console', level: Number(r.level), text: r.text }
         : null;
+    case 'loadError':
+      return isString(r.url) && isString(r.description) && isString(r.errorType)
+        ? { kind: 'loadError', url: r.url, description: r.description, errorType: r.errorType }
+        : null;
+    default:
+      return null;
+  }
+}
+
+function toMessage(m: Fields): PageMessage | null {
+  switch (m.type) {
+    case 'reports': {
+      if (!Array.isArray(m.reports)) return null;
+      const reports = m.reports.map(toReport);
+      return reports.every((r) => r !== null) ? { type: 'reports', reports } : null;
+    }
     case 'contentSize': {
       const oldSize = toSize(m.oldSize);
       const newSize = toSize(m.newSize);
@@ -101,13 +148,35 @@ export function parsePageMessage(data: string): PageMessage | null {
       return isString(m.frame) && isId(m.id) && isStringArray(m.resources)
         ? { type: 'permission', frame: m.frame, id: m.id, resources: m.resources }
         : null;
-    case 'loadError':
-      return isString(m.url) && isString(m.description) && isString(m.errorType)
-        ? { type: 'loadError', url: m.url, description: m.description, errorType: m.errorType }
-        : null;
     default:
       return null;
   }
+}
+
+/**
+ * Reads one message from the page, or says why it is refused. Never throws: the data comes
+ * from the page, which may post anything, from any frame the web view lets post.
+ */
+export function readPageMessage(data: string, secret: string): ReadMessage {
+  if (typeof data !== 'string') return { ok: false, reason: 'not text' };
+  if (data.length > MAX_MESSAGE_CHARS) {
+    return { ok: false, reason: `${data.length} characters, over ${MAX_MESSAGE_CHARS}` };
+  }
+  if (!nestsWithin(data, MAX_MESSAGE_DEPTH)) {
+    return { ok: false, reason: `nested deeper than ${MAX_MESSAGE_DEPTH}` };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return { ok: false, reason: 'not JSON' };
+  }
+  if (!isRecord(value) || value.vellumo !== 1) {
+    return { ok: false, reason: 'not a message of the page agent' };
+  }
+  if (value.secret !== secret) return { ok: false, reason: 'without the web view’s secret' };
+  const message = isRecord(value.message) ? toMessage(value.message) : null;
+  return message === null ? { ok: false, reason: 'malformed' } : { ok: true, message };
 }
 
 /**
@@ -116,7 +185,7 @@ export function parsePageMessage(data: string): PageMessage | null {
  * older engines and inside an HTML script element. Values JSON has no form for (undefined, a
  * function) become null; a cyclic value throws a TypeError.
  */
-function scriptLiteral(value: unknown): string {
+export function scriptLiteral(value: unknown): string {
   const json = JSON.stringify(value) ?? 'null';
   return json.replace(
     /[\u2028\u2029<>]/g,
@@ -126,13 +195,13 @@ function scriptLiteral(value: unknown): string {
 
 // Takes the answer as literal text so that each value gets scriptLiteral's treatment on its own
 // (a result of undefined or a function would vanish from an encoded object, not become null).
-function answerScript(answer: PageAnswer, frameOrigin: string): string {
+function answerScript(keys: AgentKeys, answer: PageAnswer, frameOrigin: string): string {
   const fields = Object.entries(answer)
     .map(([key, value]) => `${JSON.stringify(key)}:${scriptLiteral(value)}`)
     .join(',');
   return (
-    `(function(){var agent=window.${AGENT_GLOBAL};` +
-    `if(agent)agent.answer({${fields}},${scriptLiteral(frameOrigin)});})();true;`
+    `(function(){var agent=window[${scriptLiteral(keys.receiver)}];` +
+    `if(agent)agent.answer(${scriptLiteral(keys.secret)},{${fields}},${scriptLiteral(frameOrigin)});})();true;`
   );
 }
 
@@ -142,20 +211,22 @@ function answerScript(answer: PageAnswer, frameOrigin: string): string {
  * came from: the answer is relayed to frames of that origin only.
  */
 export function callAnswerScript(
+  keys: AgentKeys,
   frame: string,
   id: number,
   result: unknown,
   frameOrigin: string,
 ): string {
-  return answerScript({ kind: 'call', frame, id, result }, frameOrigin);
+  return answerScript(keys, { kind: 'call', frame, id, result }, frameOrigin);
 }
 
 /** The script that answers permission request `id` of frame `frame`; see callAnswerScript. */
 export function permissionAnswerScript(
+  keys: AgentKeys,
   frame: string,
   id: number,
   granted: boolean,
   frameOrigin: string,
 ): string {
-  return answerScript({ kind: 'permission', frame, id, granted }, frameOrigin);
+  return answerScript(keys, { kind: 'permission', frame, id, granted }, frameOrigin);
 }

@@ -1,20 +1,29 @@
 import vm from 'vm';
 
-import { PAGE_AGENT_SCRIPT } from '../agentScript';
+import { pageAgentScript } from '../agentScript';
 
-describe('PAGE_AGENT_SCRIPT', () => {
-  it('is a script that installs the agent and ends in an expression', () => {
+const OPTIONS = {
+  secret: '0123456789abcdef0123456789abcdef',
+  receiver: '__vellumoAgent_0011223344556677',
+  bridgeGlobal: 'portalBridge',
+};
+
+describe('pageAgentScript', () => {
+  it('is a script that installs the agent with its options and ends in an expression', () => {
+    const script = pageAgentScript(OPTIONS);
     // new vm.Script parses without running, and fails on import or export statements.
-    expect(() => new vm.Script(PAGE_AGENT_SCRIPT)).not.toThrow();
-    expect(PAGE_AGENT_SCRIPT).toMatch(/function installPageAgent\(\)/);
-    expect(PAGE_AGENT_SCRIPT).toMatch(/installPageAgent\(\);\n\}\)\(\);\ntrue;$/);
+    expect(() => new vm.Script(script)).not.toThrow();
+    expect(script).toMatch(/function installPageAgent\(config\)/);
+    expect(script).toContain(
+      'installPageAgent({"secret":"0123456789abcdef0123456789abcdef","receiver":"__vellumoAgent_0011223344556677","bridgeGlobal":"portalBridge","callTimeoutMs":30000,"permissionTimeoutMs":120000});\n})();\ntrue;',
+    );
   });
 
-  it('keeps its declarations out of the page globals', () => {
+  it('keeps its declarations and the secret out of the page globals', () => {
     // Without a DOM the agent stops at its first use of one; the wrapper must still not leak.
     const sandbox = vm.createContext({});
     try {
-      vm.runInContext(PAGE_AGENT_SCRIPT, sandbox);
+      vm.runInContext(pageAgentScript(OPTIONS), sandbox);
     } catch {
       // expected: no window here
     }

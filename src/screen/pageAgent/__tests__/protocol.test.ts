@@ -4,15 +4,38 @@ import {
   AUDIO_CAPTURE,
   VIDEO_CAPTURE,
   callAnswerScript,
-  parsePageMessage,
   permissionAnswerScript,
+  readPageMessage,
 } from '../protocol';
 
-describe('parsePageMessage', () => {
-  const wire = (fields: object) => JSON.stringify({ vellumo: 1, ...fields });
+const SECRET = '0123456789abcdef0123456789abcdef';
+const KEYS = { secret: SECRET, receiver: '__vellumoAgent_0011223344556677' };
+
+describe('readPageMessage', () => {
+  const wire = (message: unknown, secret: unknown = SECRET) =>
+    JSON.stringify({ vellumo: 1, secret, message });
+  const parsePageMessage = (data: string) => {
+    const read = readPageMessage(data, SECRET);
+    return read.ok ? read.message : null;
+  };
 
   it.each([
-    [{ type: 'console', level: 2, text: 'careful' }],
+    [
+      {
+        type: 'reports',
+        reports: [
+          { kind: 'console', level: 2, text: 'careful' },
+          {
+            kind: 'loadError',
+            url: 'https://a.example/x.png',
+            description: 'gone',
+            errorType: 'image',
+          },
+          { kind: 'console', level: 0, text: 'tip' },
+          { kind: 'console', level: 7, text: 'odd' },
+        ],
+      },
+    ],
     [
       {
         type: 'contentSize',
@@ -22,44 +45,61 @@ describe('parsePageMessage', () => {
     ],
     [{ type: 'call', frame: 'f1', id: 0, name: 'save', args: [1, { a: null }] }],
     [{ type: 'permission', frame: 'f1', id: 7, resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }],
-    [
-      {
-        type: 'loadError',
-        url: 'https://a.example/x.png',
-        description: 'gone',
-        errorType: 'image',
-      },
-    ],
   ])('reads %j', (message) => {
     expect(parsePageMessage(wire(message))).toEqual(message);
   });
 
   it('keeps only the fields of the message', () => {
-    expect(parsePageMessage(wire({ type: 'console', level: 1, text: 'x', extra: true }))).toEqual({
-      type: 'console',
-      level: 1,
-      text: 'x',
+    const data = wire({ type: 'permission', frame: 'f', id: 1, resources: [], extra: true });
+    expect(parsePageMessage(data)).toEqual({
+      type: 'permission',
+      frame: 'f',
+      id: 1,
+      resources: [],
     });
   });
 
   const size = { width: 1, height: 1 };
+  const log = (report: object) => wire({ type: 'reports', reports: [report] });
   it.each([
     ['not JSON', '{"vellumo":1,'],
     ['JSON null', 'null'],
     ['an array', '[1]'],
     ['a string', '"console"'],
-    ['no tag', JSON.stringify({ type: 'console', level: 1, text: 'x' })],
-    ['another tag', JSON.stringify({ vellumo: 2, type: 'console', level: 1, text: 'x' })],
-    ['a tag as text', JSON.stringify({ vellumo: '1', type: 'console', level: 1, text: 'x' })],
+    ['no tag', JSON.stringify({ secret: SECRET, message: { type: 'reports', reports: [] } })],
+    [
+      'another tag',
+      JSON.stringify({ vellumo: 2, secret: SECRET, message: { type: 'reports', reports: [] } }),
+    ],
+    [
+      'a tag as text',
+      JSON.stringify({ vellumo: '1', secret: SECRET, message: { type: 'reports', reports: [] } }),
+    ],
+    ['no secret', JSON.stringify({ vellumo: 1, message: { type: 'reports', reports: [] } })],
+    ['another secret', wire({ type: 'reports', reports: [] }, SECRET.replace('0', '1'))],
+    ['the secret as a prefix', wire({ type: 'reports', reports: [] }, `${SECRET}0`)],
+    ['no message', JSON.stringify({ vellumo: 1, secret: SECRET })],
     ['an unknown type', wire({ type: 'alert', text: 'x' })],
-    ['a fractional level', wire({ type: 'console', level: 1.5, text: 'x' })],
-    ['an unknown level', wire({ type: 'console', level: 5, text: 'x' })],
-    ['a level as text', wire({ type: 'console', level: '1', text: 'x' })],
-    ['text not a string', wire({ type: 'console', level: 1, text: 3 })],
+    ['reports not a list', wire({ type: 'reports', reports: {} })],
+    ['an unknown report', log({ kind: 'alert', text: 'x' })],
+    ['a report that is not an object', wire({ type: 'reports', reports: [null] })],
+    [
+      'one bad report among good ones',
+      wire({
+        type: 'reports',
+        reports: [
+          { kind: 'console', level: 1, text: 'x' },
+          { kind: 'console', level: 1 },
+        ],
+      }),
+    ],
+    ['a fractional level', log({ kind: 'console', level: 1.5, text: 'x' })],
+    ['a level as text', log({ kind: 'console', level: '1', text: 'x' })],
+    ['text not a string', log({ kind: 'console', level: 1, text: 3 })],
     ['a missing size', wire({ type: 'contentSize', oldSize: size })],
     [
       'an infinite size',
-      '{"vellumo":1,"type":"contentSize","oldSize":{"width":1e999,"height":1},"newSize":{"width":1,"height":1}}',
+      `{"vellumo":1,"secret":"${SECRET}","message":{"type":"contentSize","oldSize":{"width":1e999,"height":1},"newSize":{"width":1,"height":1}}}`,
     ],
     [
       'a negative size',
@@ -83,17 +123,54 @@ describe('parsePageMessage', () => {
       'resources as text',
       wire({ type: 'permission', frame: 'f', id: 1, resources: VIDEO_CAPTURE }),
     ],
-    ['no url', wire({ type: 'loadError', description: 'd', errorType: 'image' })],
+    ['no url', log({ kind: 'loadError', description: 'd', errorType: 'image' })],
     [
       'a null description',
-      wire({ type: 'loadError', url: 'u', description: null, errorType: 'image' }),
+      log({ kind: 'loadError', url: 'u', description: null, errorType: 'image' }),
     ],
   ])('returns null for %s', (_, data) => {
     expect(parsePageMessage(data)).toBeNull();
   });
 
+  // The envelope and the message take two levels, the arguments list a third.
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  const call = (args: string) =>
+    `{"vellumo":1,"secret":"${SECRET}","message":{"type":"call","frame":"f","id":1,"name":"n","args":${args}}}`;
+
+  it('reads arguments nested to the limit, and brackets inside strings do not count', () => {
+    expect(parsePageMessage(call(`[${nested(29)}]`))).not.toBeNull();
+    // Siblings do not add up: each closes before the next opens.
+    expect(
+      parsePageMessage(call(`[${nested(29)},${nested(29)},${'[],'.repeat(40)}{}]`)),
+    ).not.toBeNull();
+    // Escaped backslashes and quotes must not end the string early.
+    const args = ['['.repeat(100) + '\\', '"' + '{'.repeat(100)];
+    expect(parsePageMessage(call(JSON.stringify(args)))).toEqual(
+      expect.objectContaining({ type: 'call', args }),
+    );
+  });
+
+  it('reads a message of exactly a million characters', () => {
+    const head = call('["');
+    const data = head + 'x'.repeat(1_000_000 - head.length - 4) + '"]}}';
+    expect(data).toHaveLength(1_000_000);
+    expect(parsePageMessage(data)).not.toBeNull();
+  });
+
+  it.each([
+    ['one level too deep', call(`[${nested(30)}]`), 'nested deeper than 32'],
+    ['100,000 levels deep', call(`[${nested(100_000)}]`), 'nested deeper than 32'],
+    ['over a million characters', call(`["${'x'.repeat(1_000_000)}"]`), 'characters, over 1000000'],
+  ])('refuses a message %s before parsing it', (_, data, reason) => {
+    const parse = jest.spyOn(JSON, 'parse');
+    const read = readPageMessage(data, SECRET);
+    expect(read).toEqual({ ok: false, reason: expect.stringContaining(reason) });
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+  });
+
   it('returns null for data that is not a string', () => {
-    expect(parsePageMessage(undefined as unknown as string)).toBeNull();
+    expect(readPageMessage(undefined as unknown as string, SECRET).ok).toBe(false);
   });
 });
 
@@ -105,7 +182,7 @@ describe('answer scripts', () => {
   function run(script: string) {
     const answers: unknown[][] = [];
     const sandbox: { [key: string]: unknown } = {
-      __vellumoPageAgent: { answer: (...args: unknown[]) => answers.push(args) },
+      [KEYS.receiver]: { answer: (...args: unknown[]) => answers.push(args) },
     };
     sandbox.window = sandbox;
     const completion: unknown = vm.runInNewContext(script, sandbox);
@@ -123,9 +200,11 @@ describe('answer scripts', () => {
     ['a function as null', () => 1, null],
     ['zero', 0, 0],
   ])('hand the agent a call result of %s unchanged', (_, result, expected) => {
-    const script = callAnswerScript(hostile, 3, result, hostile);
+    const script = callAnswerScript(KEYS, hostile, 3, result, hostile);
     const { answers, completion, sandbox } = run(script);
-    expect(answers).toEqual([[{ kind: 'call', frame: hostile, id: 3, result: expected }, hostile]]);
+    expect(answers).toEqual([
+      [SECRET, { kind: 'call', frame: hostile, id: 3, result: expected }, hostile],
+    ]);
     expect(completion).toBe(true);
     expect(sandbox.pwned).toBeUndefined();
     expect(script).not.toMatch(/<\/script|[\u2028\u2029]/);
@@ -133,10 +212,10 @@ describe('answer scripts', () => {
 
   it.each([true, false])('hand the agent a permission answer of %s', (granted) => {
     const { answers, completion } = run(
-      permissionAnswerScript(hostile, 0, granted, 'https://a.example'),
+      permissionAnswerScript(KEYS, hostile, 0, granted, 'https://a.example'),
     );
     expect(answers).toEqual([
-      [{ kind: 'permission', frame: hostile, id: 0, granted }, 'https://a.example'],
+      [SECRET, { kind: 'permission', frame: hostile, id: 0, granted }, 'https://a.example'],
     ]);
     expect(completion).toBe(true);
   });
@@ -144,14 +223,14 @@ describe('answer scripts', () => {
   it('do nothing in a page without the agent', () => {
     const sandbox: { [key: string]: unknown } = {};
     sandbox.window = sandbox;
-    expect(vm.runInNewContext(callAnswerScript('f', 1, 'r', 'https://a.example'), sandbox)).toBe(
-      true,
-    );
+    expect(
+      vm.runInNewContext(callAnswerScript(KEYS, 'f', 1, 'r', 'https://a.example'), sandbox),
+    ).toBe(true);
   });
 
   it('reject a result that cannot be encoded', () => {
     const cyclic: { self?: unknown } = {};
     cyclic.self = cyclic;
-    expect(() => callAnswerScript('f', 1, cyclic, 'https://a.example')).toThrow(TypeError);
+    expect(() => callAnswerScript(KEYS, 'f', 1, cyclic, 'https://a.example')).toThrow(TypeError);
   });
 });
