@@ -6,6 +6,7 @@ import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { agentMessageEvent } from '../../testing/agentMessage';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
+import '../../testing/loadScreenModules';
 
 const TITLE = '权限被拒绝';
 

@@ -4,6 +4,7 @@ import { MyApp } from '../../app/MyApp';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
+import '../../testing/loadScreenModules';
 
 function tapLink(url: string, lockIdentifier: number) {
   fireEvent(screen.getByTestId('web-view'), 'shouldStartLoadWithRequest', {

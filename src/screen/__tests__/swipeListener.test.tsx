@@ -5,6 +5,7 @@ import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { WebViewHost } from '../../platform/native/webView';
 import type { WebViewHostProps } from '../../platform/webViewTypes';
 import { flush } from '../../testing/flush';
+import '../../testing/loadScreenModules';
 
 function touches(...points: [id: number, x: number, y: number][]) {
   const list = points.map(([identifier, pageX, pageY]) => ({
