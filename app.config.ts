@@ -6,6 +6,12 @@ const { resolveBuildSettings } = require('./src/app/buildSettingsRule');
 // Fails the build, before anything is bundled, on a build setting that breaks its rule.
 resolveBuildSettings(process.env);
 
+// The browser preview serves the web export under a path of its own, beside the portal.
+const webBaseUrl = process.env.VELLUMO_WEB_BASE_URL;
+if (webBaseUrl !== undefined && !/^\/[\w-]+(\/[\w-]+)*$/.test(webBaseUrl)) {
+  throw new Error(`VELLUMO_WEB_BASE_URL must be a path such as /app: "${webBaseUrl}"`);
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vellumo',
@@ -31,6 +37,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
+  // Chinese pages need the document language, or Chromium draws Japanese glyphs.
+  web: { lang: 'zh-CN' },
+  ...(webBaseUrl === undefined
+    ? {}
+    : { experiments: { ...config.experiments, baseUrl: webBaseUrl } }),
   plugins: [
     [
       'expo-camera',

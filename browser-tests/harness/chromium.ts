@@ -3,7 +3,7 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 const FLAGS = [
   '--headless',
@@ -28,6 +28,11 @@ function chromiumPath(): string {
   throw new Error(
     'chromium is not on PATH: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
   );
+}
+
+/** A browser for tests that want a fresh context, with empty storage, per test. */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS });
 }
 
 export interface Chromium {

@@ -22,6 +22,9 @@ export interface AgentConfig {
 }
 
 // Shared with protocol.ts, which cannot be imported at run time here.
+// Set on the main frame's window by a host that shows the page inside a frame of its own (the
+// browser preview), where window.top is not the page.
+const MAIN_FRAME_MARK = '__vellumoMainFrame';
 const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 // protocol.ts's MAX_MESSAGE_DEPTH less the envelope and the message around a call's arguments.
@@ -51,6 +54,7 @@ interface Bridge {
 }
 
 interface AgentWindow extends Window {
+  [MAIN_FRAME_MARK]?: boolean;
   ReactNativeWebView?: Bridge;
 }
 
@@ -70,6 +74,20 @@ type Pending =
     };
 
 type Fields = { [key: string]: unknown };
+
+/** The page's top window: the ancestor a host marked, where one did, else window.top. */
+function mainFrameOf(win: AgentWindow): Window {
+  const top = win.top ?? win;
+  // window.top cannot be shadowed by the page; the walk up is only for frames inside a host.
+  for (let w: Window = win; w !== top && w; w = w.parent) {
+    try {
+      if ((w as AgentWindow)[MAIN_FRAME_MARK] === true) return w;
+    } catch {
+      // an ancestor of another origin: not the host's mark
+    }
+  }
+  return top;
+}
 
 export function installPageAgent(config: AgentConfig): void {
   const win = window as AgentWindow;
@@ -98,7 +116,8 @@ export function installPageAgent(config: AgentConfig): void {
   const cancelFrame = win.cancelAnimationFrame;
   const bridge = win.ReactNativeWebView;
   const bridgePost = bridge && typeof bridge.postMessage === 'function' ? bridge.postMessage : null;
-  const isMainFrame = win === win.top;
+  const mainFrame = mainFrameOf(win);
+  const isMainFrame = win === mainFrame;
 
   const later = (callback: () => void, ms: number): number =>
     apply(setTimer, win, [callback, ms]) as number;
@@ -131,7 +150,7 @@ export function installPageAgent(config: AgentConfig): void {
     token += `.${Math.random().toString(36).slice(2)}.${performance.timeOrigin}`;
     if (!isMainFrame) {
       try {
-        const top = (win.top as unknown as { [name: string]: Receiver | undefined })[
+        const top = (mainFrame as unknown as { [name: string]: Receiver | undefined })[
           config.receiver
         ];
         if (top) token += `.${top.frameNumber()}`;
@@ -262,7 +281,7 @@ export function installPageAgent(config: AgentConfig): void {
       'message',
       (event) => {
         const data: unknown = event.data;
-        if (event.source !== win.top || typeof data !== 'object' || data === null) return;
+        if (event.source !== mainFrame || typeof data !== 'object' || data === null) return;
         if (!('vellumoAnswer' in data)) return;
         // Relayed answers are the agent's business, not the page's.
         event.stopImmediatePropagation();

@@ -1,0 +1,258 @@
+// The whole app in Chromium: the preview built and served as `npm run preview` does, with the
+// demo portal, driven through the phone frame and the device panel as a person would.
+import type { Browser } from 'playwright-core';
+
+import { DEMO_PORTAL, startPreview, type RunningPreview } from '../preview/startPreview';
+import { launchBrowser } from './harness/chromium';
+import { PreviewPage, waitUntil } from './harness/previewPage';
+
+const ACCEPT = '同意并继续使用';
+const REFUSE = '不同意并退出';
+const CONFIRM = '确定';
+
+let preview: RunningPreview;
+let browser: Browser;
+let session: PreviewPage | undefined;
+
+beforeAll(async () => {
+  [preview, browser] = await Promise.all([
+    startPreview({ kind: 'demo', folder: DEMO_PORTAL }, 0),
+    launchBrowser(),
+  ]);
+}, 240000);
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function open(isFirstLaunch?: boolean): Promise<PreviewPage> {
+  session = await PreviewPage.open(
+    browser,
+    preview.origin,
+    isFirstLaunch === undefined ? {} : { isFirstLaunch },
+  );
+  return session;
+}
+
+/** Opens the app as after an earlier acceptance, signed in on the portal's home page. */
+async function signedIn(): Promise<PreviewPage> {
+  const s = await open(false);
+  await s.start();
+  await s.signIn();
+  return s;
+}
+
+async function goTo(s: PreviewPage, linkId: string, path: string): Promise<void> {
+  await s.portal.locator(`#${linkId}`).click();
+  await s.waitForPortal(path);
+}
+
+describe('consent', () => {
+  test('the first launch asks over the loading page; accepting stores false and the next start asks nothing', async () => {
+    const s = await open();
+    // The portal's root redirects to its login page; the redirect is what a route can hold.
+    const login = await s.hold('/');
+    await s.start();
+    await s.app.getByText(ACCEPT).waitFor();
+    await login.arrived;
+    // The portal is still loading behind the dialog.
+    expect(await s.app.getByTestId('loading-overlay').isVisible()).toBe(true);
+    await login.release();
+    await s.app.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+
+    await s.app.getByText(ACCEPT).click();
+    await waitUntil('the stored acceptance', async () =>
+      (await s.storedFirstLaunch()) === 'false' ? true : undefined,
+    );
+    await s.app.getByText(ACCEPT).waitFor({ state: 'detached' });
+
+    await s.page.reload();
+    await s.waitForPortal('/login');
+    await s.waitForDevice('the start-up line', (d) =>
+      d.debugLog.some((line) => line.includes('isFirstLaunch: false')),
+    );
+    // The consent check runs after the first frame, which is long past once the page loaded.
+    await s.page.waitForTimeout(300);
+    expect(await s.app.getByText(REFUSE).count()).toBe(0);
+  });
+
+  test('refusing stores true and closes the app; starting it again asks again', async () => {
+    const s = await open();
+    await s.start();
+    await s.app.getByText(REFUSE).click();
+    await s.app.locator('#closed').waitFor();
+    expect(await s.storedFirstLaunch()).toBe('true');
+
+    await s.app.locator('#start-again').click();
+    await s.app.getByText(REFUSE).waitFor();
+    await s.app.getByText(ACCEPT).waitFor();
+  });
+
+  test('the page\'s "onShowDialog" opens the policy for review with its one confirm button', async () => {
+    const s = await signedIn();
+    await goTo(s, 'to-privacy', '/privacy');
+    await s.portal.locator('#show-policy').click();
+    await s.app.getByText(CONFIRM, { exact: true }).waitFor();
+    expect(await s.app.getByText(REFUSE).count()).toBe(0);
+    // The call is answered once the dialog is open, before the person answers it.
+    await s.portal.getByText('onShowDialog 返回：null').waitFor();
+    await s.app.getByText(CONFIRM, { exact: true }).click();
+    await waitUntil('the stored acceptance', async () =>
+      (await s.storedFirstLaunch()) === 'false' ? true : undefined,
+    );
+  });
+});
+
+describe('the loading overlay', () => {
+  test('goes at the first completed load and does not come back on later loads', async () => {
+    const s = await open(false);
+    await s.start();
+    await s.waitForPortal('/login');
+    await s.app.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await s.appFrame().evaluate(() => {
+      const seen = { overlay: false };
+      (window as unknown as { overlaySeen: typeof seen }).overlaySeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="loading-overlay"]')) seen.overlay = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await s.portal.locator('#sign-in').click();
+    await s.waitForPortal('/home');
+    await goTo(s, 'to-courses', '/courses');
+    const seen = await s
+      .appFrame()
+      .evaluate(() => (window as unknown as { overlaySeen: { overlay: boolean } }).overlaySeen);
+    expect(seen.overlay).toBe(false);
+  });
+});
+
+describe('display modes', () => {
+  test('leaving the login page shows the strip and moves the page down by the top inset', async () => {
+    const s = await open(false);
+    await s.start();
+    await s.waitForPortal('/login');
+    const offset = async () => {
+      const app = await s.page.locator('#app').boundingBox();
+      const webView = await s.app.getByTestId('web-view').boundingBox();
+      return webView!.y - app!.y;
+    };
+    expect(await offset()).toBe(0);
+    expect(await s.app.getByTestId('status-bar-strip').count()).toBe(0);
+
+    await s.portal.locator('#sign-in').click();
+    await s.waitForPortal('/home');
+    const strip = s.app.getByTestId('status-bar-strip');
+    await strip.waitFor();
+    expect((await strip.boundingBox())?.height).toBe(28);
+    await waitUntil('the page below the status bar', async () =>
+      (await offset()) === 28 ? true : undefined,
+    );
+    expect((await s.device()).systemBarMode).toBe('edgeToEdge');
+  });
+
+  test('a live class turns to immersive landscape, and leaving it restores the bars and portrait', async () => {
+    const s = await signedIn();
+    await goTo(s, 'to-courses', '/courses');
+    await goTo(s, 'to-live', '/course/live');
+    await s.waitForDevice('immersive landscape', (d) => d.systemBarMode === 'immersiveSticky');
+    expect((await s.device()).allowedOrientations).toEqual(['landscapeLeft', 'landscapeRight']);
+    // The phone turns to the only orientations allowed, with its bars hidden.
+    await waitUntil('the phone in landscape', async () =>
+      (await s.page.locator('#phone').getAttribute('class'))?.includes('landscape')
+        ? true
+        : undefined,
+    );
+    expect(await s.page.locator('#status-bar').isVisible()).toBe(false);
+
+    await goTo(s, 'leave-live', '/courses');
+    await s.waitForDevice('the bars shown again', (d) => d.systemBarMode === 'edgeToEdge');
+    await s.waitForDevice(
+      'portrait again',
+      (d) => JSON.stringify(d.allowedOrientations) === JSON.stringify(['portraitUp']),
+    );
+    expect(await s.page.locator('#status-bar').isVisible()).toBe(true);
+  });
+});
+
+describe('links and device access', () => {
+  test('download links are handed to another app and the page stays', async () => {
+    const s = await signedIn();
+    await goTo(s, 'to-materials', '/materials');
+    for (const [id, path] of [
+      ['upper-pdf', '/files/EXAM-2024.PDF'],
+      ['download-center', '/download-center/'],
+    ] as const) {
+      await s.portal.locator(`#${id}`).click();
+      await s.waitForDevice(`the hand-off of ${path}`, (d) =>
+        d.handedOff.includes(preview.origin + path),
+      );
+    }
+    await s.page.waitForTimeout(300);
+    expect(new URL(s.portalFrame().url()).pathname).toBe('/materials');
+  });
+
+  test('a permanently denied camera denies the page and shows the denied dialog', async () => {
+    const s = await signedIn();
+    await s.page.locator('#permission-camera').selectOption('permanentlyDenied');
+    await goTo(s, 'to-device-check', '/device-check');
+    await s.portal.locator('#check-devices').click();
+    await s.app.getByText('权限被拒绝').waitFor();
+    await s.portal.getByText('无法使用摄像头和麦克风：NotAllowedError').waitFor();
+  });
+
+  test("the page's console output reaches the system log with its level's prefix, a broken image the debug log", async () => {
+    const s = await signedIn();
+    await goTo(s, 'to-console', '/console');
+    const device = await s.waitForDevice('the console lines', (d) => d.systemLog.length >= 5);
+    expect(device.systemLog.slice(-5)).toEqual([
+      '[JS DEBUG]: 调试信息：页面已加载',
+      '[JS LOG]: 普通日志：课程列表已刷新',
+      '[JS LOG]: 提示：今天有 2 节课',
+      '[JS WARNING]: 警告：网络较慢',
+      '[JS ERROR]: 错误：作业提交失败',
+    ]);
+    await s.portal.locator('header a').click();
+    await s.waitForPortal('/home');
+    await goTo(s, 'to-broken-image', '/broken-image');
+    await s.waitForDevice('the load error', (d) =>
+      d.debugLog.some((line) => line.includes('Navigation error: ') && line.includes('image')),
+    );
+  });
+});
+
+describe('history navigation', () => {
+  test('a fast horizontal drag to the left over the page goes back', async () => {
+    const s = await signedIn();
+    await goTo(s, 'to-courses', '/courses');
+    const box = (await s.app.getByTestId('web-view').boundingBox())!;
+    const y = box.y + box.height * 0.7;
+    await s.page.mouse.move(box.x + box.width * 0.8, y);
+    await s.page.mouse.down();
+    // One move of 216 pixels: one swipe, one step back (each qualifying move goes back).
+    await s.page.mouse.move(box.x + box.width * 0.2, y, { steps: 1 });
+    await s.page.mouse.up();
+    await s.waitForPortal('/home');
+    await s.page.waitForTimeout(300);
+    expect(new URL(s.portalFrame().url()).pathname).toBe('/home');
+  });
+
+  test('the back control goes back through the history and never closes the app', async () => {
+    const s = await signedIn();
+    await goTo(s, 'to-courses', '/courses');
+    await s.page.locator('#back').click();
+    await s.waitForPortal('/home');
+    await s.page.locator('#back').click();
+    await s.waitForPortal('/login');
+    // The first page of the history: back does nothing at all.
+    await s.page.locator('#back').click();
+    await s.page.waitForTimeout(500);
+    expect(new URL(s.portalFrame().url()).pathname).toBe('/login');
+    expect(await s.app.locator('#closed').count()).toBe(0);
+  });
+});

@@ -1,0 +1,63 @@
+import { portalTargetFrom } from '../portalSource';
+import { previewCookie, previewLocation, withoutFrameAncestors } from '../portalProxy';
+
+describe('the portal to proxy', () => {
+  test('comes from --portal, either form, before the variable; none means the demo portal', () => {
+    expect(portalTargetFrom(['--portal', 'http://127.0.0.1:8080/'], undefined)?.href).toBe(
+      'http://127.0.0.1:8080/',
+    );
+    expect(
+      portalTargetFrom(['--portal=https://portal.example/'], 'http://127.0.0.1:1/')?.href,
+    ).toBe('https://portal.example/');
+    expect(portalTargetFrom([], 'http://localhost:3000')?.href).toBe('http://localhost:3000/');
+    expect(portalTargetFrom([], undefined)).toBeUndefined();
+    expect(portalTargetFrom([], '')).toBeUndefined();
+  });
+
+  test.each([
+    [['--portal'], /--portal needs a URL/],
+    [['--port', '80'], /Unknown argument "--port"/],
+    [['--portal', 'localhost:8080'], /must use http or https: "localhost:8080"/],
+    [['--portal', 'not a url'], /not an absolute URL: "not a url"/],
+    [['--portal', 'ftp://127.0.0.1/'], /must use http or https/],
+    [['--portal', 'http://127.0.0.1:8080/student/'], /must be an origin with the path \//],
+    [['--portal', 'http://127.0.0.1:8080/?a=1'], /must be an origin with the path \//],
+  ])('%j is refused with a clear error', (args, message) => {
+    expect(() => portalTargetFrom(args, undefined)).toThrow(message);
+  });
+});
+
+describe('responses of the proxied portal', () => {
+  const target = new URL('https://portal.example/');
+  const loopback = new URL('http://127.0.0.1:8080/');
+
+  test('lose frame-ancestors and keep the rest of their policy', () => {
+    expect(withoutFrameAncestors("default-src 'self'; frame-ancestors 'none'; img-src *")).toBe(
+      "default-src 'self'; img-src *",
+    );
+    expect(withoutFrameAncestors("frame-ancestors 'self'")).toBeNull();
+  });
+
+  test('redirect to the portal itself on the preview origin, elsewhere unchanged', () => {
+    const origin = 'http://127.0.0.1:5000';
+    expect(previewLocation('https://portal.example/login?next=%2F#top', target, origin)).toBe(
+      'http://127.0.0.1:5000/login?next=%2F#top',
+    );
+    expect(previewLocation('/home', target, origin)).toBe('http://127.0.0.1:5000/home');
+    expect(previewLocation('https://sso.example/auth', target, origin)).toBe(
+      'https://sso.example/auth',
+    );
+  });
+
+  test.each([
+    [
+      target,
+      'sid=1; Domain=portal.example; Path=/; Secure; SameSite=None',
+      'sid=1; Path=/; SameSite=Lax',
+    ],
+    [target, 'sid=1; secure; HttpOnly', 'sid=1; HttpOnly'],
+    [loopback, 'sid=1; Domain=127.0.0.1; Secure; SameSite=None', 'sid=1; Secure; SameSite=None'],
+  ])('from %s, cookie %j becomes %j', (from, cookie, expected) => {
+    expect(previewCookie(cookie, from)).toBe(expected);
+  });
+});

@@ -1,0 +1,40 @@
+// npm run preview [-- --portal <url>]: the app in a browser beside a device panel, on a phone
+// or tablet that is not there, with the demo portal or another portal.
+import { portalTargetFrom, type PortalSource } from './portalSource';
+import { DEMO_PORTAL, startPreview } from './startPreview';
+
+function portFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 1 to 65535: "${value}"`);
+  }
+  return port;
+}
+
+async function run(): Promise<void> {
+  const target = portalTargetFrom(process.argv.slice(2), process.env.VELLUMO_PREVIEW_PORTAL);
+  const portal: PortalSource =
+    target === undefined ? { kind: 'demo', folder: DEMO_PORTAL } : { kind: 'proxy', target };
+  const preview = await startPreview(portal, portFrom(process.env.PORT), (line) =>
+    console.log(line),
+  );
+  const source = target === undefined ? 'the demo portal' : `${target.origin} through the proxy`;
+  console.log(`\nVellumo preview with ${source}:\n\n  ${preview.panelUrl}\n\nCtrl+C stops it.`);
+  const stop = () => {
+    preview.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+run().catch((error: unknown) => {
+  console.error(`npm run preview: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

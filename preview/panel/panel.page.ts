@@ -1,0 +1,196 @@
+// The device panel beside the phone frame: shows what the app asked of the simulated device and
+// offers what a person does with a phone. It runs outside the app and reaches the device that
+// the app's platform services publish on the app frame's window. Compiled to a plain script
+// (tools/pageScriptTransform.js): types are all it may import.
+import type {
+  DeviceSnapshot,
+  PermissionSetting,
+  PreviewDeviceControls,
+} from '../../src/platform/web/previewDevice';
+import type { DeviceOrientation, RuntimePermission } from '../../src/platform/types';
+
+declare const PREVIEW: { readonly appPath: string; readonly deviceGlobal: string };
+
+type DeviceClass = 'phone' | 'tablet';
+type Turn = 'portrait' | 'landscape';
+
+// Logical sizes in portrait: 5.3 and 9.4 inches across at 160 per inch, either side of the
+// app's 7-inch tablet threshold.
+const SIZES: Readonly<Record<DeviceClass, { width: number; height: number }>> = {
+  phone: { width: 360, height: 760 },
+  tablet: { width: 800, height: 1280 },
+};
+const DEVICE_CLASS_KEY = 'vellumo-preview.deviceClass';
+const PREFERENCE_KEY = 'vellumo.isFirstLaunch';
+const LOG_LINES = 14;
+const SETTINGS: readonly PermissionSetting[] = ['denied', 'granted', 'permanentlyDenied'];
+const PERMISSIONS: readonly RuntimePermission[] = ['camera', 'microphone'];
+
+function element<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`The panel page has no #${id}`);
+  return found as T;
+}
+
+/** Orientations a turn of the phone can reach under the app's lock; null allows both. */
+function allows(orientations: readonly DeviceOrientation[] | null, turn: Turn): boolean {
+  if (orientations === null) return true;
+  return orientations.some((o) => (turn === 'portrait') === o.startsWith('portrait'));
+}
+
+export function startPanel(): void {
+  const app = element<HTMLIFrameElement>('app');
+  const phone = element<HTMLDivElement>('phone');
+  let deviceClass: DeviceClass =
+    sessionStorage.getItem(DEVICE_CLASS_KEY) === 'tablet' ? 'tablet' : 'phone';
+  let turn: Turn = 'portrait';
+  let device: PreviewDeviceControls | null = null;
+  let unsubscribe: () => void = () => {};
+
+  function fitPhone(): void {
+    const size = SIZES[deviceClass];
+    phone.style.setProperty('--width', `${size.width}px`);
+    phone.style.setProperty('--height', `${size.height}px`);
+    phone.className = turn;
+    const stage = element('stage');
+    const [w, h] = turn === 'portrait' ? [size.width, size.height] : [size.height, size.width];
+    const scale = Math.min(
+      1,
+      (stage.clientWidth - 32) / (w + 24),
+      (stage.clientHeight - 32) / (h + 24),
+    );
+    phone.style.setProperty('--scale', String(scale));
+    render();
+  }
+
+  function snapshot(): DeviceSnapshot | null {
+    try {
+      return device ? device.snapshot() : null;
+    } catch {
+      // the app's window is gone (reloading): the next load attaches again
+      return null;
+    }
+  }
+
+  function text(id: string, value: string): void {
+    const target = element(id);
+    if (target.textContent !== value) target.textContent = value;
+  }
+
+  function render(): void {
+    const state = snapshot();
+    phone.classList.toggle('bars-hidden', state?.systemBarMode === 'immersiveSticky');
+    text(
+      'bar-mode',
+      state
+        ? state.systemBarMode === 'immersiveSticky'
+          ? 'immersive sticky (hidden)'
+          : 'edge to edge (shown)'
+        : 'app not running',
+    );
+    text('orientations', state?.allowedOrientations?.join(', ') ?? 'not locked (all)');
+    text('first-launch', localStorage.getItem(PREFERENCE_KEY) ?? 'absent');
+    const handedOff = element('handed-off');
+    const last = state?.handedOff.at(-1);
+    handedOff.replaceChildren();
+    if (last !== undefined) {
+      const link = document.createElement('a');
+      link.href = last;
+      link.target = '_blank';
+      link.rel = 'noopener';
+      link.textContent = last;
+      handedOff.append(link);
+    } else {
+      handedOff.textContent = 'none';
+    }
+    text('settings-opened', `${state?.settingsOpened ?? 0} time(s)`);
+    for (const permission of PERMISSIONS) {
+      const select = element<HTMLSelectElement>(`permission-${permission}`);
+      select.disabled = state === null;
+      if (state) select.value = state.permissions[permission];
+    }
+    for (const [id, lines] of [
+      ['system-log', state?.systemLog ?? []],
+      ['debug-log', state?.debugLog ?? []],
+    ] as const) {
+      text(id, lines.slice(-LOG_LINES).join('\n'));
+      // The newest line in view, as a log tail shows it.
+      element(id).scrollTop = element(id).scrollHeight;
+    }
+    const other: Turn = turn === 'portrait' ? 'landscape' : 'portrait';
+    const rotate = element<HTMLButtonElement>('rotate');
+    rotate.disabled = !allows(state?.allowedOrientations ?? null, other);
+    rotate.title = rotate.disabled ? `The app does not allow ${other}` : `Turn to ${other}`;
+    text('device-class', deviceClass === 'phone' ? 'Switch to tablet' : 'Switch to phone');
+  }
+
+  /** The phone turns by itself when the app's lock excludes the way it is held. */
+  function followLock(): void {
+    const orientations = snapshot()?.allowedOrientations ?? null;
+    if (!allows(orientations, turn)) {
+      turn = turn === 'portrait' ? 'landscape' : 'portrait';
+      fitPhone();
+    }
+  }
+
+  function attach(): void {
+    unsubscribe();
+    unsubscribe = () => {};
+    device = null;
+    const win = app.contentWindow as (Window & Record<string, unknown>) | null;
+    const found = win?.[PREVIEW.deviceGlobal] as PreviewDeviceControls | undefined;
+    if (found) {
+      device = found;
+      unsubscribe = found.subscribe(() => {
+        followLock();
+        render();
+      });
+      followLock();
+    }
+    render();
+  }
+
+  function restartApp(): void {
+    app.contentWindow?.location.replace(PREVIEW.appPath);
+  }
+
+  for (const permission of PERMISSIONS) {
+    const select = element<HTMLSelectElement>(`permission-${permission}`);
+    select.replaceChildren(
+      ...SETTINGS.map(
+        (setting) =>
+          new Option(
+            setting.replace(/[A-Z]/g, (c) => ` ${c.toLowerCase()}`),
+            setting,
+          ),
+      ),
+    );
+    select.addEventListener('change', () =>
+      device?.setPermission(permission, select.value as PermissionSetting),
+    );
+  }
+  element('back').addEventListener('click', () => device?.back());
+  element('rotate').addEventListener('click', () => {
+    turn = turn === 'portrait' ? 'landscape' : 'portrait';
+    fitPhone();
+  });
+  element('device-class').addEventListener('click', () => {
+    deviceClass = deviceClass === 'phone' ? 'tablet' : 'phone';
+    sessionStorage.setItem(DEVICE_CLASS_KEY, deviceClass);
+    turn = 'portrait';
+    fitPhone();
+    // The app decides its device class once, at start.
+    restartApp();
+  });
+  element('clear-data').addEventListener('click', () => {
+    // The app's data holds its preferences and its web view's storage alike.
+    localStorage.clear();
+    restartApp();
+  });
+  app.addEventListener('load', attach);
+  window.addEventListener('storage', render);
+  window.addEventListener('resize', fitPhone);
+
+  fitPhone();
+  app.src = PREVIEW.appPath;
+}

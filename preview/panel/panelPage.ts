@@ -1,0 +1,33 @@
+import fs from 'fs';
+import path from 'path';
+
+import { APP_PATH, DEVICE_GLOBAL } from '../../src/platform/web/previewContract';
+
+// The panel's script is a page script like the page agent: TypeScript compiled to one plain
+// script by the project's own transform.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { compilePageScript } = require('../../tools/pageScriptTransform') as {
+  compilePageScript(source: string, filename: string): string;
+};
+
+const read = (name: string) => fs.readFileSync(path.join(__dirname, name), 'utf8');
+
+/** The constants panel.page.ts declares. */
+const PANEL_CONSTANTS = { appPath: `${APP_PATH}/`, deviceGlobal: DEVICE_GLOBAL };
+
+/** The device panel with the phone frame; read afresh each time, so an edit shows on reload. */
+export function panelPage(): string {
+  const file = path.join(__dirname, 'panel.page.ts');
+  const script = compilePageScript(fs.readFileSync(file, 'utf8'), file);
+  return read('panel.html')
+    .replace('/*PANEL_STYLE*/', read('panel.css'))
+    .replace(
+      '/*PANEL_SCRIPT*/',
+      `const PREVIEW = ${JSON.stringify(PANEL_CONSTANTS)};\n${script}\nstartPanel();`,
+    );
+}
+
+/** What the phone frame shows once the app has been left. */
+export function closedPage(): string {
+  return read('closed.html').replaceAll('{{appPath}}', PANEL_CONSTANTS.appPath);
+}

@@ -1,0 +1,291 @@
+import type { ReactElement } from 'react';
+import { useEffect, useRef } from 'react';
+
+import type {
+  WebViewHandle,
+  WebViewHostProps,
+  WebViewNavigationState,
+  WebViewProps,
+} from '../webViewTypes';
+import { MAIN_FRAME_MARK, WEB_VIEW_HOST_GLOBAL } from '../web/previewContract';
+
+// The web view as a same-origin iframe. Each portal document announces itself at its start
+// (web/portalBootstrap.ts); the host then gives it the bridge and the page agent before the
+// page's own scripts run, and raises the events react-native-webview raises on Android.
+
+type FrameWindow = Window & {
+  eval(source: string): unknown;
+  ReactNativeWebView?: { postMessage(data: string): void };
+  [MAIN_FRAME_MARK]?: boolean;
+};
+
+type HostWindow = Window & { [WEB_VIEW_HOST_GLOBAL]?: { attach(win: Window): void } };
+
+/** The mounted web views; a portal document finds its own by walking up its frames. */
+const hosts = new Set<FrameHost>();
+
+function installHostGlobal(): void {
+  const win = window as HostWindow;
+  win[WEB_VIEW_HOST_GLOBAL] ??= {
+    attach(frameWindow: Window) {
+      for (const host of hosts) {
+        if (host.owns(frameWindow)) host.attach(frameWindow as FrameWindow);
+      }
+    },
+  };
+}
+
+// The controller asks first whether there is an entry to go to; a traversal can still be
+// overtaken by another navigation.
+const reportTraversal = (error: unknown) => console.warn('Web view: history step dropped:', error);
+
+/** The web view's errors that Android reports with a code; the preview cannot tell them apart. */
+const ERROR_UNKNOWN = -1;
+
+class FrameHost implements WebViewHandle {
+  /** Kept current on every render, so that events always reach the latest handlers. */
+  props: WebViewProps;
+  /** By document: a frame's window object stays the same from one document to the next. */
+  private readonly attached = new WeakSet<Document>();
+  /** The main frame's address as last requested, for a load that fails. */
+  private requestedUrl: string;
+
+  constructor(
+    private readonly iframe: HTMLIFrameElement,
+    props: WebViewProps,
+  ) {
+    this.props = props;
+    this.requestedUrl = props.source.uri;
+    iframe.addEventListener('load', this.onFrameLoad);
+  }
+
+  close(): void {
+    this.iframe.removeEventListener('load', this.onFrameLoad);
+  }
+
+  owns(win: Window): boolean {
+    for (let w = win; ; w = w.parent) {
+      if (w === this.iframe.contentWindow) return true;
+      if (w === w.parent) return false;
+    }
+  }
+
+  private get mainWindow(): FrameWindow | null {
+    return this.iframe.contentWindow as FrameWindow | null;
+  }
+
+  /** A new document, at its start (from the bootstrap) or after its load (without one). */
+  attach(win: FrameWindow): void {
+    if (this.attached.has(win.document)) return;
+    this.attached.add(win.document);
+    const isMain = win === this.mainWindow;
+    // react-native-webview's bridge, in every frame as on older Android web views; the
+    // posting frame's origin comes with each message, as the web-message listener gives it.
+    win.ReactNativeWebView = {
+      postMessage: (data: string) =>
+        this.props.onMessage({ nativeEvent: { data: String(data), url: win.location.origin } }),
+    };
+    if (isMain) Object.defineProperty(win, MAIN_FRAME_MARK, { value: true });
+    this.run(win, this.props.injectedJavaScriptBeforeContentLoaded);
+    this.watchNavigationRequests(win, isMain);
+    if (isMain) {
+      this.forwardTouches(win);
+      this.watchHistory(win);
+      this.props.onLoadStart({ nativeEvent: this.navigationState(win, true) });
+      this.props.onLoadProgress({
+        nativeEvent: { ...this.navigationState(win, true), progress: 0 },
+      });
+    } else {
+      win.addEventListener('load', () => this.run(win, this.props.injectedJavaScript));
+    }
+  }
+
+  private readonly onFrameLoad = (): void => {
+    const win = this.mainWindow;
+    if (win === null) return;
+    let href: string;
+    try {
+      href = win.location.href;
+    } catch {
+      // The browser's error page has an origin of its own, which the app cannot read.
+      this.props.onError({
+        nativeEvent: {
+          url: this.requestedUrl,
+          loading: false,
+          canGoBack: false,
+          canGoForward: false,
+          code: ERROR_UNKNOWN,
+          description: `The page could not be loaded (or is on another origin): ${this.requestedUrl}`,
+        },
+        preventDefault: () => {},
+      });
+      return;
+    }
+    if (href === 'about:blank') return;
+    // A document without the bootstrap (a file the browser shows itself) gets the agent late.
+    this.attach(win);
+    this.run(win, this.props.injectedJavaScript);
+    this.props.onLoadProgress({
+      nativeEvent: { ...this.navigationState(win, false), progress: 1 },
+    });
+  };
+
+  private navigationState(win: FrameWindow, loading: boolean): WebViewNavigationState {
+    return {
+      url: win.location.href,
+      loading,
+      canGoBack: win.navigation.canGoBack,
+      canGoForward: win.navigation.canGoForward,
+    };
+  }
+
+  /** Links, form submissions and scripted loads, in every frame; not history traversals. */
+  private watchNavigationRequests(win: FrameWindow, isMain: boolean): void {
+    win.navigation.addEventListener('navigate', (navigate) => {
+      const { url, sameDocument } = navigate.destination;
+      if (sameDocument || navigate.navigationType === 'reload') return;
+      if (navigate.navigationType === 'traverse') return;
+      if (!this.props.onShouldStartLoadWithRequest({ url })) {
+        if (navigate.cancelable) navigate.preventDefault();
+        else console.error(`Web view: could not cancel the navigation to ${url}`);
+      } else if (isMain) {
+        this.requestedUrl = url;
+      }
+    });
+  }
+
+  /** History API changes, fragments and same-document traversals: a visited-history update. */
+  private watchHistory(win: FrameWindow): void {
+    win.navigation.addEventListener('currententrychange', () => {
+      this.props.onLoadStart({ nativeEvent: this.navigationState(win, false) });
+    });
+  }
+
+  /**
+   * Touches over the page never reach the app's document, where the screen's touch listener
+   * sits around the web view: each pointer's moves are raised again on the iframe element, in
+   * the app's coordinates, as the touch events a phone would give.
+   */
+  private forwardTouches(win: FrameWindow): void {
+    const forward = (type: string) => (event: PointerEvent) => {
+      if (event.pointerType === 'mouse' && type === 'touchmove' && event.buttons === 0) return;
+      const frame = this.iframe.getBoundingClientRect();
+      const clientX = event.clientX + frame.left;
+      const clientY = event.clientY + frame.top;
+      const touch = new Touch({
+        identifier: event.pointerId,
+        target: this.iframe,
+        clientX,
+        clientY,
+        pageX: clientX + window.scrollX,
+        pageY: clientY + window.scrollY,
+        screenX: event.screenX,
+        screenY: event.screenY,
+      });
+      const ended = type === 'touchend' || type === 'touchcancel';
+      const touchEvent = new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: ended ? [] : [touch],
+        targetTouches: ended ? [] : [touch],
+        changedTouches: [touch],
+      });
+      // React Native's touch events carry the changed touch's fields on the event itself.
+      Object.defineProperties(touchEvent, {
+        identifier: { value: touch.identifier },
+        pageX: { value: touch.pageX },
+        pageY: { value: touch.pageY },
+        locationX: { value: event.clientX },
+        locationY: { value: event.clientY },
+      });
+      this.iframe.dispatchEvent(touchEvent);
+    };
+    const options = { capture: true, passive: true };
+    win.addEventListener('pointerdown', forward('touchstart'), options);
+    win.addEventListener('pointermove', forward('touchmove'), options);
+    win.addEventListener('pointerup', forward('touchend'), options);
+    win.addEventListener('pointercancel', forward('touchcancel'), options);
+  }
+
+  private run(win: FrameWindow, source: string): void {
+    try {
+      win.eval(source);
+    } catch (error) {
+      // The page's own errors stay in the page on a device too; this one is the app's script.
+      console.error(`Web view: an injected script failed in ${win.location.href}:`, error);
+    }
+  }
+
+  private withMainWindow(what: string, act: (win: FrameWindow) => void): void {
+    const win = this.mainWindow;
+    try {
+      if (win === null) throw new Error('the frame has no document');
+      act(win);
+    } catch (error) {
+      console.error(`Web view: ${what} failed:`, error);
+    }
+  }
+
+  reload(): void {
+    this.withMainWindow('reload', (win) => win.location.reload());
+  }
+
+  goBack(): void {
+    this.withMainWindow('going back', (win) => {
+      win.navigation.back().finished?.catch(reportTraversal);
+    });
+  }
+
+  goForward(): void {
+    this.withMainWindow('going forward', (win) => {
+      win.navigation.forward().finished?.catch(reportTraversal);
+    });
+  }
+
+  injectJavaScript(script: string): void {
+    this.withMainWindow('a script', (win) => this.run(win, script));
+  }
+
+  requestFocus(): void {
+    this.iframe.focus();
+  }
+}
+
+/** The preview's web view: the portal in an iframe of the app's own origin. */
+export function WebViewHost({ props, handleRef }: WebViewHostProps): ReactElement {
+  const iframe = useRef<HTMLIFrameElement>(null);
+  const host = useRef<FrameHost | null>(null);
+  useEffect(() => {
+    if (host.current) host.current.props = props;
+  });
+
+  useEffect(() => {
+    const element = iframe.current;
+    if (element === null) return;
+    installHostGlobal();
+    const created = new FrameHost(element, props);
+    host.current = created;
+    hosts.add(created);
+    handleRef(created);
+    // Set only now, so that the first document finds its host.
+    element.src = props.source.uri;
+    return () => {
+      hosts.delete(created);
+      created.close();
+      host.current = null;
+      handleRef(null);
+    };
+    // One iframe per web view: later descriptions only update the handlers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <iframe
+      ref={iframe}
+      data-testid="web-view"
+      title="web view"
+      allow="camera; microphone; autoplay; fullscreen"
+      style={{ flex: 1, width: '100%', border: 0, backgroundColor: props.backgroundColor }}
+    />
+  );
+}

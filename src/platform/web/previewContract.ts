@@ -1,0 +1,19 @@
+// What the pieces of the browser preview agree on: the server that serves the app beside the
+// portal, the frame in which the app shows the portal, and the device panel around the app.
+
+/** Everything of the preview's own lives under this path; the rest of the origin is the portal. */
+export const PREVIEW_PATH = '/__vellumo';
+/** The app's web export (its Expo base URL). */
+export const APP_PATH = `${PREVIEW_PATH}/app`;
+/** What the app shows once it has been left, with a way to start it again. */
+export const CLOSED_PATH = `${PREVIEW_PATH}/closed.html`;
+
+/** On the app's window: where each portal document announces itself (portalBootstrap.ts). */
+export const WEB_VIEW_HOST_GLOBAL = '__vellumoWebViewHost';
+/** On the app's window: the simulated device that the panel shows and controls. */
+export const DEVICE_GLOBAL = '__vellumoDevice';
+/**
+ * On the portal's top document: marks it as the web view's main frame, since window.top is
+ * the preview. The page agent reads the same name.
+ */
+export const MAIN_FRAME_MARK = '__vellumoMainFrame';

@@ -1,0 +1,154 @@
+// The phone that the browser preview stands in for: what the app asked of the system (bars,
+// orientations, hand-offs, leaving), the state the device panel controls (runtime permissions,
+// the back request) and the logs. The platform's web services write to it; the panel, outside
+// the app, reads and drives it through the app window's DEVICE_GLOBAL.
+import type {
+  DeviceOrientation,
+  PermissionStatus,
+  RuntimePermission,
+  SystemBarMode,
+} from '../types';
+import { CLOSED_PATH, DEVICE_GLOBAL } from './previewContract';
+
+/** What the panel can set a permission to; a refusal at the prompt turns denied permanent. */
+export type PermissionSetting = Extract<
+  PermissionStatus,
+  'denied' | 'granted' | 'permanentlyDenied'
+>;
+
+export const PERMISSION_SETTINGS: readonly PermissionSetting[] = [
+  'denied',
+  'granted',
+  'permanentlyDenied',
+];
+
+export interface DeviceSnapshot {
+  /** Android draws edge to edge until the app hides the bars. */
+  readonly systemBarMode: SystemBarMode;
+  /** Null until the app first locks the orientations. */
+  readonly allowedOrientations: readonly DeviceOrientation[] | null;
+  /** URLs handed to other apps, oldest first. */
+  readonly handedOff: readonly string[];
+  readonly permissions: Readonly<Record<RuntimePermission, PermissionSetting>>;
+  readonly systemLog: readonly string[];
+  readonly debugLog: readonly string[];
+  /** How often the app opened its page in the system settings. */
+  readonly settingsOpened: number;
+}
+
+/** The panel's side of the device. */
+export interface PreviewDeviceControls {
+  snapshot(): DeviceSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** The system back request: an open dialog, the app's interception, or else the app closes. */
+  back(): void;
+  setPermission(permission: RuntimePermission, setting: PermissionSetting): void;
+}
+
+const LOG_LINES = 200;
+// Permissions belong to the installation: they outlive a restart of the app, as on a phone.
+const PERMISSIONS_KEY = 'vellumo-preview.permissions';
+
+function isSetting(value: unknown): value is PermissionSetting {
+  return PERMISSION_SETTINGS.includes(value as PermissionSetting);
+}
+
+function loadPermissions(storage: Storage): DeviceSnapshot['permissions'] {
+  const fallback = { camera: 'denied', microphone: 'denied' } as const;
+  const text = storage.getItem(PERMISSIONS_KEY);
+  if (text === null) return fallback;
+  try {
+    const stored = JSON.parse(text) as { camera?: unknown; microphone?: unknown };
+    return {
+      camera: isSetting(stored.camera) ? stored.camera : fallback.camera,
+      microphone: isSetting(stored.microphone) ? stored.microphone : fallback.microphone,
+    };
+  } catch (error) {
+    console.error(`Preview: stored permissions unreadable, reset: ${String(error)}`);
+    return fallback;
+  }
+}
+
+export class PreviewDevice implements PreviewDeviceControls {
+  private state: DeviceSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private backHandler: (() => void) | undefined;
+
+  constructor(private readonly win: Window) {
+    this.state = {
+      systemBarMode: 'edgeToEdge',
+      allowedOrientations: null,
+      handedOff: [],
+      permissions: loadPermissions(win.sessionStorage),
+      systemLog: [],
+      debugLog: [],
+      settingsOpened: 0,
+    };
+  }
+
+  snapshot = (): DeviceSnapshot => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  back(): void {
+    if (this.backHandler) this.backHandler();
+    else this.exit();
+  }
+
+  setPermission(permission: RuntimePermission, setting: PermissionSetting): void {
+    const permissions = { ...this.state.permissions, [permission]: setting };
+    this.win.sessionStorage.setItem(PERMISSIONS_KEY, JSON.stringify(permissions));
+    this.update({ permissions });
+  }
+
+  // The app's side.
+
+  /** Until the app takes the back requests, back closes it. */
+  handleBackRequests(handler: () => void): void {
+    this.backHandler = handler;
+  }
+
+  openAppSettings(): void {
+    this.update({ settingsOpened: this.state.settingsOpened + 1 });
+  }
+
+  setSystemBarMode(mode: SystemBarMode): void {
+    this.update({ systemBarMode: mode });
+  }
+
+  setAllowedOrientations(orientations: readonly DeviceOrientation[]): void {
+    this.update({ allowedOrientations: [...orientations] });
+  }
+
+  handOff(url: string): void {
+    this.update({ handedOff: [...this.state.handedOff, url] });
+  }
+
+  printSystemLog(line: string): void {
+    this.update({ systemLog: [...this.state.systemLog, line].slice(-LOG_LINES) });
+  }
+
+  printDebugLog(line: string): void {
+    this.update({ debugLog: [...this.state.debugLog, line].slice(-LOG_LINES) });
+  }
+
+  /** Leaving the app ends its page, as the process would end; the closed screen follows. */
+  exit(): void {
+    this.win.location.replace(CLOSED_PATH);
+  }
+
+  private update(change: Partial<DeviceSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** The app window's device, created on first use and published for the panel. */
+export function previewDevice(): PreviewDevice {
+  const holder = window as unknown as { [DEVICE_GLOBAL]?: PreviewDevice };
+  holder[DEVICE_GLOBAL] ??= new PreviewDevice(window);
+  return holder[DEVICE_GLOBAL];
+}
