@@ -2,37 +2,23 @@
 // pages do. Each case is the smallest page that shows one fault; for each, every promise of the
 // page settles, the camera is not reached without the app's answer, and console output arrives
 // once and in order.
-import path from 'path';
 
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/screen/pageAgent/protocol';
 import { AgentPage, type AgentWindow, type OpenOptions } from './harness/agentPage';
-import { launchChromium, type Chromium } from './harness/chromium';
-import { serveFixtures, type FixtureServers } from './harness/server';
+import { FIXTURES, fixtureBrowserForFile } from './harness/fixtureBrowser';
 
-let chromium: Chromium;
-let servers: FixtureServers;
 let agentPage: AgentPage | undefined;
 
-beforeAll(async () => {
-  [chromium, servers] = await Promise.all([
-    launchChromium(),
-    serveFixtures({
-      root: path.join(__dirname, 'fixtures'),
-      pages: {
-        // Images that fail to decode, each under its own URL: no network to wait for.
-        '/images.html': `<!doctype html><html><body>${Array.from(
-          { length: 1000 },
-          (_, i) => `<img src="data:image/png;base64,AAAA#${i}">`,
-        ).join('')}</body></html>`,
-      },
-    }),
-  ]);
-});
-
-afterAll(async () => {
-  await chromium?.close();
-  await servers?.close();
-});
+const browser = fixtureBrowserForFile(() => ({
+  root: FIXTURES,
+  pages: {
+    // Images that fail to decode, each under its own URL: no network to wait for.
+    '/images.html': `<!doctype html><html><body>${Array.from(
+      { length: 1000 },
+      (_, i) => `<img src="data:image/png;base64,AAAA#${i}">`,
+    ).join('')}</body></html>`,
+  },
+}));
 
 afterEach(async () => {
   const opened = agentPage;
@@ -43,7 +29,11 @@ afterEach(async () => {
 });
 
 async function open(fixture: string, options?: OpenOptions): Promise<AgentPage> {
-  agentPage = await AgentPage.open(chromium.context, `${servers.origin}/${fixture}`, options);
+  agentPage = await AgentPage.open(
+    browser.chromium.context,
+    `${browser.servers.origin}/${fixture}`,
+    options,
+  );
   return agentPage;
 }
 

@@ -1,25 +1,11 @@
-import path from 'path';
 import type { Frame, Page } from 'playwright-core';
 
 import { PAUSE_MEDIA_SCRIPT } from '../src/screen/mediaPause/pauseMediaScript';
-import { launchChromium, type Chromium } from './harness/chromium';
-import { serveFixtures, type FixtureServers } from './harness/server';
+import { fixtureBrowserForFile } from './harness/fixtureBrowser';
 
-let chromium: Chromium;
-let servers: FixtureServers;
 let page: Page | undefined;
 
-beforeAll(async () => {
-  [chromium, servers] = await Promise.all([
-    launchChromium(),
-    serveFixtures({ root: path.join(__dirname, 'fixtures') }),
-  ]);
-});
-
-afterAll(async () => {
-  await chromium?.close();
-  await servers?.close();
-});
+const browser = fixtureBrowserForFile();
 
 afterEach(async () => {
   await page?.close();
@@ -42,8 +28,8 @@ function frameNamed(name: string): Frame {
 
 describe('pausing the page media', () => {
   it('pauses what plays in the page and its same-origin frames, and resumes nothing', async () => {
-    page = await chromium.context.newPage();
-    await page.goto(`${servers.origin}/media.html`);
+    page = await browser.chromium.context.newPage();
+    await page.goto(`${browser.servers.origin}/media.html`);
     const frames = [page.mainFrame(), frameNamed('same'), frameNamed('other')];
     for (const frame of frames) {
       await frame.click('#start');

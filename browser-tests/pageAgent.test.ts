@@ -1,25 +1,10 @@
-import path from 'path';
-
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/screen/pageAgent/protocol';
 import { AgentPage, type AgentWindow } from './harness/agentPage';
-import { launchChromium, type Chromium } from './harness/chromium';
-import { serveFixtures, type FixtureServers } from './harness/server';
+import { fixtureBrowserForFile } from './harness/fixtureBrowser';
 
-let chromium: Chromium;
-let servers: FixtureServers;
 let agentPage: AgentPage | undefined;
 
-beforeAll(async () => {
-  [chromium, servers] = await Promise.all([
-    launchChromium(),
-    serveFixtures({ root: path.join(__dirname, 'fixtures') }),
-  ]);
-});
-
-afterAll(async () => {
-  await chromium?.close();
-  await servers?.close();
-});
+const browser = fixtureBrowserForFile();
 
 afterEach(async () => {
   const opened = agentPage;
@@ -31,7 +16,10 @@ afterEach(async () => {
 });
 
 async function open(fixture: string): Promise<AgentPage> {
-  agentPage = await AgentPage.open(chromium.context, `${servers.origin}/${fixture}`);
+  agentPage = await AgentPage.open(
+    browser.chromium.context,
+    `${browser.servers.origin}/${fixture}`,
+  );
   return agentPage;
 }
 
@@ -60,7 +48,7 @@ describe('the bridge', () => {
       },
     ]);
     expect(second!.message.id).not.toBe(first!.message.id);
-    expect(first!.origin).toBe(servers.origin);
+    expect(first!.origin).toBe(browser.servers.origin);
 
     await agent.answerCall(second!, { nested: ['b', null] });
     await agent.answerCall(first!, undefined);
@@ -77,7 +65,7 @@ describe('the bridge', () => {
     const [deepCall] = await agent.waitFor('call', (m) => m.name === 'deep');
     expect(deepCall!.message.id).toBe(mainCall!.message.id);
     expect(deepCall!.message.frame).not.toBe(mainCall!.message.frame);
-    expect(deepCall!.origin).toBe(servers.otherOrigin);
+    expect(deepCall!.origin).toBe(browser.servers.otherOrigin);
 
     // The answer for the cross-origin grandchild goes through the main frame's relay.
     await agent.answerCall(deepCall!, 'for deep');
@@ -138,9 +126,13 @@ describe('the bridge', () => {
 
 describe('the bridge’s name', () => {
   it('is the one the agent is built with', async () => {
-    agentPage = await AgentPage.open(chromium.context, `${servers.origin}/blank.html`, {
-      agent: { bridgeGlobal: 'portalApp' },
-    });
+    agentPage = await AgentPage.open(
+      browser.chromium.context,
+      `${browser.servers.origin}/blank.html`,
+      {
+        agent: { bridgeGlobal: 'portalApp' },
+      },
+    );
     const result = agentPage.page.evaluate(() => {
       const w = window as unknown as { portalApp: AgentWindow['vellumo']; vellumo?: unknown };
       return Promise.all([typeof w.vellumo, w.portalApp.callHandler('named')]);
@@ -184,8 +176,8 @@ describe('console forwarding', () => {
   });
 
   it.each([
-    ['same', () => servers.origin],
-    ['deep', () => servers.otherOrigin],
+    ['same', () => browser.servers.origin],
+    ['deep', () => browser.servers.otherOrigin],
   ])('forwards console output from the %s frame', async (name, origin) => {
     const agent = await open('frames.html');
     await agent.frame(name).evaluate(() => console.warn('from a frame'));
@@ -197,7 +189,7 @@ describe('console forwarding', () => {
 
   it.each([
     ['a sandboxed frame', 'sandboxed', () => 'null'],
-    ['a srcdoc frame', 'inline', () => servers.origin],
+    ['a srcdoc frame', 'inline', () => browser.servers.origin],
   ])('gives the app the origin %s really has', async (_, name, origin) => {
     const agent = await open('sandboxed.html');
     await agent.frame(name).evaluate(() => console.warn('from a frame'));
@@ -331,10 +323,10 @@ describe('camera and microphone', () => {
     });
     const result = deep.evaluate(getUserMedia, { video: true });
     const [request] = await agent.waitFor('permission');
-    expect(request!.origin).toBe(servers.otherOrigin);
+    expect(request!.origin).toBe(browser.servers.otherOrigin);
 
     // Addressed to the wrong origin, a denial must not reach the frame.
-    await agent.answerPermission(request!, false, servers.origin);
+    await agent.answerPermission(request!, false, browser.servers.origin);
     await agent.answerPermission(request!, true);
     expect(await result).toEqual(['video']);
     // The relayed answer is the agent's: the page's own listeners never see it.
@@ -347,11 +339,11 @@ describe('failed sub-resources', () => {
     const agent = await open('broken.html');
     const reports = await agent.waitFor('loadError', () => true, 5);
     expect(reports.map((p) => [p.message.errorType, p.message.url]).sort()).toEqual([
-      ['audio', `${servers.origin}/missing.ogg`],
-      ['image', `${servers.origin}/images/missing.png`],
-      ['script', `${servers.origin}/missing.js`],
-      ['stylesheet', `${servers.origin}/missing.css`],
-      ['video', `${servers.origin}/missing.mp4`],
+      ['audio', `${browser.servers.origin}/missing.ogg`],
+      ['image', `${browser.servers.origin}/images/missing.png`],
+      ['script', `${browser.servers.origin}/missing.js`],
+      ['stylesheet', `${browser.servers.origin}/missing.css`],
+      ['video', `${browser.servers.origin}/missing.mp4`],
     ]);
     expect(reports.every((p) => p.message.description.length > 0)).toBe(true);
   });

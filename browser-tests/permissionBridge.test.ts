@@ -1,6 +1,5 @@
 // The page's getUserMedia through the page agent and the app's permission handler, with a fake
 // runtime-permission service in place of Android's.
-import path from 'path';
 
 import type {
   PermissionStatus,
@@ -8,14 +7,11 @@ import type {
   RuntimePermissions,
 } from '../src/platform/types';
 import { AgentPage } from './harness/agentPage';
-import { launchChromium, type Chromium } from './harness/chromium';
-import { serveFixtures, type FixtureServers } from './harness/server';
+import { fixtureBrowserForFile } from './harness/fixtureBrowser';
 
 type AnswerPermissionRequest =
   typeof import('../src/links/permissionBridge').answerPermissionRequest;
 
-let chromium: Chromium;
-let servers: FixtureServers;
 let agentPage: AgentPage | undefined;
 let answerPermissionRequest: AnswerPermissionRequest;
 
@@ -23,16 +19,9 @@ beforeAll(async () => {
   // The app's logger reads the build type that React Native's bundler defines.
   Object.assign(globalThis, { __DEV__: false });
   ({ answerPermissionRequest } = await import('../src/links/permissionBridge'));
-  [chromium, servers] = await Promise.all([
-    launchChromium(),
-    serveFixtures({ root: path.join(__dirname, 'fixtures') }),
-  ]);
 });
 
-afterAll(async () => {
-  await chromium?.close();
-  await servers?.close();
-});
+const browser = fixtureBrowserForFile();
 
 afterEach(async () => {
   await agentPage?.page.close();
@@ -65,7 +54,10 @@ test.each([
     'NotAllowedError: Permission denied',
   ],
 ])('getUserMedia with camera and microphone, prompt results %j: %j', async (prompts, outcome) => {
-  agentPage = await AgentPage.open(chromium.context, `${servers.origin}/blank.html`);
+  agentPage = await AgentPage.open(
+    browser.chromium.context,
+    `${browser.servers.origin}/blank.html`,
+  );
   const result = agentPage.page.evaluate(() =>
     navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
       (stream) =>

@@ -1,29 +1,15 @@
-import path from 'path';
 import type { Page } from 'playwright-core';
 
 import { FIT_SHORT_PAGE_SCRIPT, STRETCH_BODY_SCRIPT } from '../src/screen/viewport/viewportScripts';
 import { AgentPage } from './harness/agentPage';
-import { launchChromium, type Chromium } from './harness/chromium';
-import { serveFixtures, type FixtureServers } from './harness/server';
+import { fixtureBrowserForFile } from './harness/fixtureBrowser';
 
 const VIEWPORT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
 const PHONE = { width: 411, height: 914 };
 
-let chromium: Chromium;
-let servers: FixtureServers;
 let page: Page | undefined;
 
-beforeAll(async () => {
-  [chromium, servers] = await Promise.all([
-    launchChromium(),
-    serveFixtures({ root: path.join(__dirname, 'fixtures') }),
-  ]);
-});
-
-afterAll(async () => {
-  await chromium?.close();
-  await servers?.close();
-});
+const browser = fixtureBrowserForFile();
 
 afterEach(async () => {
   await page?.close();
@@ -31,9 +17,9 @@ afterEach(async () => {
 });
 
 async function open(fixture: string): Promise<Page> {
-  page = await chromium.context.newPage();
+  page = await browser.chromium.context.newPage();
   await page.setViewportSize(PHONE);
-  await page.goto(`${servers.origin}/${fixture}`);
+  await page.goto(`${browser.servers.origin}/${fixture}`);
   return page;
 }
 
@@ -129,7 +115,10 @@ describe('the second script', () => {
 describe('with the page agent', () => {
   // Plays the app: every content size the agent reports gets the scripts the app would send.
   async function playApp(fixture: string) {
-    const agent = await AgentPage.open(chromium.context, `${servers.origin}/${fixture}`);
+    const agent = await AgentPage.open(
+      browser.chromium.context,
+      `${browser.servers.origin}/${fixture}`,
+    );
     page = agent.page;
     await page.setViewportSize(PHONE);
     let answered = 0;
