@@ -115,6 +115,8 @@ describe('readPageMessage', () => {
     ['args not an array', wire({ type: 'call', frame: 'f', id: 1, name: 'n', args: {} })],
     ['no name', wire({ type: 'call', frame: 'f', id: 1, args: [] })],
     ['a frame as number', wire({ type: 'call', frame: 1, id: 1, name: 'n', args: [] })],
+    ['a permission id as text', wire({ type: 'permission', frame: 'f', id: '1', resources: [] })],
+    ['a permission frame as number', wire({ type: 'permission', frame: 1, id: 1, resources: [] })],
     [
       'resources with a number',
       wire({ type: 'permission', frame: 'f', id: 1, resources: ['a', 1] }),
