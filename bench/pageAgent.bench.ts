@@ -2,8 +2,8 @@
 // report it posts (content-size changes and console calls). Goal: under 1 ms per report.
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../browser-tests/harness/chromium';
-import { serveFixtures } from '../browser-tests/harness/server';
+import { launchChromium, type Chromium } from '../browser-tests/harness/chromium';
+import { serveFixtures, type FixtureServers } from '../browser-tests/harness/server';
 import { pageAgentScript } from '../src/screen/pageAgent/agentScript';
 import type { Probe } from './agentProbe.page';
 import { report } from './stats';
@@ -26,7 +26,7 @@ export const PAGE_AGENT_SCRIPT = pageAgentScript({
   bridgeGlobal: 'vellumo',
 });
 
-export function manyElementsPage(): string {
+function manyElementsPage(): string {
   const sections = Array.from(
     { length: 2500 },
     (_, i) =>
@@ -46,18 +46,25 @@ function callProbe<K extends keyof Probe>(
   >;
 }
 
-export default async function pageAgentBench(): Promise<void> {
-  const [chromium, servers] = await Promise.all([
+/**
+ * Chromium and a server of `/many.html`, cross-origin isolated so that performance.now() has
+ * its finest resolution.
+ */
+export function launchWithManyElementsPage(): Promise<[Chromium, FixtureServers]> {
+  return Promise.all([
     launchChromium(),
     serveFixtures({
       pages: { '/many.html': manyElementsPage() },
-      // Cross-origin isolation gives performance.now() its finest resolution.
       headers: {
         'Cross-Origin-Opener-Policy': 'same-origin',
         'Cross-Origin-Embedder-Policy': 'require-corp',
       },
     }),
   ]);
+}
+
+export default async function pageAgentBench(): Promise<void> {
+  const [chromium, servers] = await launchWithManyElementsPage();
   try {
     const page = await chromium.context.newPage();
     await page.addInitScript(PROBE_SCRIPT);

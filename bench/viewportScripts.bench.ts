@@ -2,10 +2,8 @@
 // and picture-in-picture boxes, with the page agent listening. Goal: under 1 ms per run.
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../browser-tests/harness/chromium';
-import { serveFixtures } from '../browser-tests/harness/server';
 import { FIT_SHORT_PAGE_SCRIPT, STRETCH_BODY_SCRIPT } from '../src/screen/viewport/viewportScripts';
-import { PAGE_AGENT_SCRIPT, manyElementsPage } from './pageAgent.bench';
+import { PAGE_AGENT_SCRIPT, launchWithManyElementsPage } from './pageAgent.bench';
 import { report } from './stats';
 
 const SAMPLES = 300;
@@ -23,17 +21,7 @@ function timeScript(page: Page, script: string): Promise<number> {
 }
 
 export default async function viewportScriptsBench(): Promise<void> {
-  const [chromium, servers] = await Promise.all([
-    launchChromium(),
-    serveFixtures({
-      pages: { '/many.html': manyElementsPage() },
-      // Cross-origin isolation gives performance.now() its finest resolution.
-      headers: {
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
-      },
-    }),
-  ]);
+  const [chromium, servers] = await launchWithManyElementsPage();
   try {
     const page = await chromium.context.newPage();
     await page.setViewportSize({ width: 411, height: 914 });

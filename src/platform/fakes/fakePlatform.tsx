@@ -26,6 +26,7 @@ import type {
   WebContentsDebugging,
   WindowMetrics,
 } from '../types';
+import type { WebViewController } from '../webViewTypes';
 import { CallLog } from './callLog';
 
 /** An in-memory preference store whose writes wait for the test. */
@@ -308,5 +309,18 @@ export function createFakePlatform(): FakePlatform {
     RootProvider: PassThrough,
     WebView: WebViewHost,
     makeStore: (values = {}) => new FakePreferenceStore(log, new Map(Object.entries(values))),
+  };
+}
+
+/** A web view controller whose history queries and moves wait for the test; all is recorded. */
+export function createFakeController(log: CallLog): WebViewController {
+  return {
+    reload: () => log.note('controller.reload'),
+    canGoBack: () => log.record('controller.canGoBack'),
+    goBack: () => log.record('controller.goBack'),
+    canGoForward: () => log.record('controller.canGoForward'),
+    goForward: () => log.record('controller.goForward'),
+    evaluateJavascript: (source) => log.note('controller.evaluateJavascript', source),
+    addJavaScriptHandler: () => {},
   };
 }

@@ -1,6 +1,4 @@
-import type { FakePlatform } from '../../platform/fakes/fakePlatform';
-import { createFakePlatform } from '../../platform/fakes/fakePlatform';
-import type { WebViewController } from '../../platform/webViewTypes';
+import { createFakeController, createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 import { WebViewExampleState } from '../WebViewExampleState';
@@ -19,23 +17,11 @@ type Step =
   | { visit: string | undefined; effects: Effect[]; then: Flags }
   | { loadStart: true; effects: Effect[]; then: Flags };
 
-function controller(platform: FakePlatform): WebViewController {
-  return {
-    reload: () => platform.log.note('controller.reload'),
-    canGoBack: () => platform.log.record('controller.canGoBack'),
-    goBack: () => platform.log.record('controller.goBack'),
-    canGoForward: () => platform.log.record('controller.canGoForward'),
-    goForward: () => platform.log.record('controller.goForward'),
-    evaluateJavascript: (source) => platform.log.note('controller.evaluateJavascript', source),
-    addJavaScriptHandler: () => {},
-  };
-}
-
 function setUp(device: 'phone' | 'tablet', start: Flags) {
   const platform = createFakePlatform();
   const state = new WebViewExampleState(platform);
   state.isPadDevice = device === 'tablet';
-  state._webViewController = controller(platform);
+  state._webViewController = createFakeController(platform.log);
   state.setState(start);
   let seen = 0;
   /** The calls made since the last look. */

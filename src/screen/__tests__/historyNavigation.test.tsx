@@ -1,29 +1,14 @@
-import type { FakePlatform } from '../../platform/fakes/fakePlatform';
-import { createFakePlatform } from '../../platform/fakes/fakePlatform';
-import type { WebViewController } from '../../platform/webViewTypes';
+import { createFakeController, createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 import { WebViewExampleState } from '../WebViewExampleState';
-
-/** A controller whose queries and moves wait for the test. */
-function controller(platform: FakePlatform): WebViewController {
-  return {
-    reload: () => platform.log.note('controller.reload'),
-    canGoBack: () => platform.log.record('controller.canGoBack'),
-    goBack: () => platform.log.record('controller.goBack'),
-    canGoForward: () => platform.log.record('controller.canGoForward'),
-    goForward: () => platform.log.record('controller.goForward'),
-    evaluateJavascript: () => {},
-    addJavaScriptHandler: () => {},
-  };
-}
 
 function setUp({ withController = true } = {}) {
   const log = captureLog();
   const platform = createFakePlatform();
   const state = new WebViewExampleState(platform);
   state.initState();
-  if (withController) state._webViewController = controller(platform);
+  if (withController) state._webViewController = createFakeController(platform.log);
   const history = () => platform.log.names().filter((name) => name.startsWith('controller.'));
   const move = (dx: number, dy: number) =>
     state
