@@ -69,7 +69,7 @@ test('a back request is taken, never left to the system, until unsubscribed', ()
   const stop = backRequests.intercept(listener);
   const handler = add.mock.calls[0]![1];
   expect(add.mock.calls[0]![0]).toBe('hardwareBackPress');
-  expect(handler()).toBe(true);
+  expect(handler({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
   expect(listener).toHaveBeenCalledTimes(1);
   const remove = jest.spyOn(add.mock.results[0]!.value as { remove(): void }, 'remove');
   stop();
