@@ -4,7 +4,7 @@
 // agent posted until it batched; after: the agent's batches of one animation frame each.
 import { launchChromium } from '../browser-tests/harness/chromium';
 import { serveFixtures } from '../browser-tests/harness/server';
-import { pageAgentScript } from '../src/screen/pageAgent/agentScript';
+import { pageAgentScript } from '../src/pageScripts/agentScript';
 import { withoutReactNative } from './shims/withoutReactNative';
 import { report } from './stats';
 

@@ -4,11 +4,11 @@ import type { Page } from 'playwright-core';
 
 import { launchChromium, type Chromium } from '../browser-tests/harness/chromium';
 import { serveFixtures, type FixtureServers } from '../browser-tests/harness/server';
-import { pageAgentScript } from '../src/screen/pageAgent/agentScript';
+import { pageAgentScript } from '../src/pageScripts/agentScript';
 import type { Probe } from './agentProbe.page';
 import { report } from './stats';
 
-// Compiled to its source text, like the agent (see src/screen/pageAgent/agentScript.ts).
+// Compiled to its source text, like the agent (see src/pageScripts/agentScript.ts).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const probeSource = require('./agentProbe.page.ts') as string;
 const PROBE_SCRIPT = `(function () {\n${probeSource}\ninstallProbe();\n})();`;

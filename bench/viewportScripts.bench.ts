@@ -2,7 +2,7 @@
 // and picture-in-picture boxes, with the page agent listening. Goal: under 1 ms per run.
 import type { Page } from 'playwright-core';
 
-import { FIT_SHORT_PAGE_SCRIPT, STRETCH_BODY_SCRIPT } from '../src/screen/viewport/viewportScripts';
+import { FIT_SHORT_PAGE_SCRIPT, STRETCH_BODY_SCRIPT } from '../src/pageScripts/viewportScripts';
 import { PAGE_AGENT_SCRIPT, launchWithManyElementsPage } from './pageAgent.bench';
 import { report } from './stats';
 

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { PAUSE_MEDIA_SCRIPT } from '../src/screen/mediaPause/pauseMediaScript';
+import { PAUSE_MEDIA_SCRIPT } from '../src/pageScripts/pauseMediaScript';
 import { fixtureBrowserForFile } from './harness/fixtureBrowser';
 
 let page: Page | undefined;

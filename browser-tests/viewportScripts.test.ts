@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { FIT_SHORT_PAGE_SCRIPT, STRETCH_BODY_SCRIPT } from '../src/screen/viewport/viewportScripts';
+import { FIT_SHORT_PAGE_SCRIPT, STRETCH_BODY_SCRIPT } from '../src/pageScripts/viewportScripts';
 import { AgentPage } from './harness/agentPage';
 import { fixtureBrowserForFile } from './harness/fixtureBrowser';
 

@@ -6,7 +6,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { randomBytes } from 'crypto';
 
-import { pageAgentScript, type PageAgentOptions } from '../../src/screen/pageAgent/agentScript';
+import { pageAgentScript, type PageAgentOptions } from '../../src/pageScripts/agentScript';
 import {
   callAnswerScript,
   permissionAnswerScript,
@@ -14,7 +14,7 @@ import {
   type AgentKeys,
   type PageMessage,
   type PageReport,
-} from '../../src/screen/pageAgent/protocol';
+} from '../../src/pageScripts/protocol';
 
 type Report<K extends PageReport['kind']> = Omit<Extract<PageReport, { kind: K }>, 'kind'>;
 

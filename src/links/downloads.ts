@@ -1,7 +1,7 @@
 import { logger } from '../app/logger';
 import { describeError } from '../platform/describeError';
 import type { MessageBar, UrlLauncher } from '../platform/types';
-import type { NavigationAnswer } from '../screen/pageEvents';
+import type { NavigationAnswer } from '../platform/pageEvents';
 import { _isDownloadUrl } from './isDownloadUrl';
 
 /**

@@ -19,10 +19,10 @@ import {
 } from './displayModes';
 import type { PointerMove } from './historyNavigation';
 import { handleBackRequest, handleSwipe } from './historyNavigation';
-import { pauseMediaOnLeave } from './mediaPause/pauseMediaOnLeave';
+import { pauseMediaOnLeave } from './pauseMediaOnLeave';
 import { BRIDGE_GLOBAL } from '../app/buildSettings';
 import { newAgentKeys } from './agentKeys';
-import { pageAgentScript } from './pageAgent/agentScript';
+import { pageAgentScript } from '../pageScripts/agentScript';
 import type {
   ConsoleMessage,
   ContentSize,
@@ -31,7 +31,7 @@ import type {
   PageEventHandlers,
   PagePermissionAnswer,
   PagePermissionRequest,
-} from './pageEvents';
+} from '../platform/pageEvents';
 import {
   handleConsoleMessage,
   handleLoadError,

@@ -1,5 +1,5 @@
 import type { RandomSource } from '../platform/types';
-import type { AgentKeys } from './pageAgent/protocol';
+import type { AgentKeys } from '../pageScripts/protocol';
 
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -3,8 +3,8 @@
 import { logger } from '../app/logger';
 import type { SystemLog } from '../platform/types';
 import type { WebViewController } from '../platform/webViewTypes';
-import type { ConsoleMessage, LoadError } from './pageEvents';
-import { describeLoadError } from './pageEvents';
+import type { ConsoleMessage, LoadError } from '../platform/pageEvents';
+import { describeLoadError } from '../platform/pageEvents';
 import { systemLogLines } from './systemLogLines';
 
 /** Prefixes by console level: 0 tip, 1 log, 2 warning, 3 error, 4 debug. */

@@ -2,8 +2,8 @@
 import { logger } from '../app/logger';
 import type { Size } from '../platform/types';
 import type { WebViewController } from '../platform/webViewTypes';
-import type { ContentSize } from './pageEvents';
-import { FIT_SHORT_PAGE_SCRIPT, STRETCH_BODY_SCRIPT } from './viewport/viewportScripts';
+import type { ContentSize } from '../platform/pageEvents';
+import { FIT_SHORT_PAGE_SCRIPT, STRETCH_BODY_SCRIPT } from '../pageScripts/viewportScripts';
 
 function sizeText({ width, height }: ContentSize): string {
   return `${width} × ${height}`;

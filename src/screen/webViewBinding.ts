@@ -7,9 +7,9 @@ import type {
   WebViewHandle,
   WebViewNavigationState,
 } from '../platform/webViewTypes';
-import type { PageEventHandlers } from './pageEvents';
-import type { AgentKeys, PageMessage } from './pageAgent/protocol';
-import { callAnswerScript, permissionAnswerScript, readPageMessage } from './pageAgent/protocol';
+import type { PageEventHandlers } from '../platform/pageEvents';
+import type { AgentKeys, PageMessage } from '../pageScripts/protocol';
+import { callAnswerScript, permissionAnswerScript, readPageMessage } from '../pageScripts/protocol';
 import { trustedOriginOf } from './trustedOrigins';
 
 type ScriptHandler = (args: readonly unknown[]) => unknown;

@@ -1,7 +1,7 @@
 import type { PermissionStatus, RuntimePermission } from '../../platform/types';
 import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import type { WebViewHandle } from '../../platform/webViewTypes';
-import { permissionAnswerScript } from '../../screen/pageAgent/protocol';
+import { permissionAnswerScript } from '../../pageScripts/protocol';
 import { WebViewExampleState } from '../../screen/WebViewExampleState';
 import { agentKeysOf, agentMessageEvent } from '../../testing/agentMessage';
 import { captureLog } from '../../testing/captureLog';

@@ -2,8 +2,8 @@ import { CallLog } from '../../platform/fakes/callLog';
 import type { WebViewHandle, WebViewNavigationState } from '../../platform/webViewTypes';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
-import { callAnswerScript, permissionAnswerScript } from '../pageAgent/protocol';
-import type { NavigationAnswer, PageEventHandlers, PagePermissionAnswer } from '../pageEvents';
+import { callAnswerScript, permissionAnswerScript } from '../../pageScripts/protocol';
+import type { NavigationAnswer, PageEventHandlers, PagePermissionAnswer } from '../../platform/pageEvents';
 import { WebViewBinding } from '../webViewBinding';
 
 const PORTAL = 'https://portal.example.com';

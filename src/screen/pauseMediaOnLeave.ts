@@ -1,7 +1,7 @@
-import { logger } from '../../app/logger';
-import type { AppControl } from '../../platform/types';
-import type { WebViewController } from '../../platform/webViewTypes';
-import { PAUSE_MEDIA_SCRIPT } from './pauseMediaScript';
+import { logger } from '../app/logger';
+import type { AppControl } from '../platform/types';
+import type { WebViewController } from '../platform/webViewTypes';
+import { PAUSE_MEDIA_SCRIPT } from '../pageScripts/pauseMediaScript';
 
 /**
  * Each time the app leaves the foreground, pauses the media playing in the current web view's

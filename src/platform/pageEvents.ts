@@ -1,5 +1,5 @@
 // The page events the web view raises, as the screen's handlers receive them.
-import type { WebViewController } from '../platform/webViewTypes';
+import type { WebViewController } from './webViewTypes';
 
 export interface ContentSize {
   readonly width: number;

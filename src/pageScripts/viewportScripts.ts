@@ -1,6 +1,6 @@
 // The viewport-fitting scripts as the texts the web view runs.
 
-// Compiled to its source text like the page agent (see ../pageAgent/agentScript.ts).
+// Compiled to its source text like the page agent (see ./agentScript.ts).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const source = require('./viewportFitting.page.ts') as string;
 

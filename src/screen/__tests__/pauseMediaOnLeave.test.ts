@@ -1,9 +1,9 @@
-import { CallLog } from '../../../platform/fakes/callLog';
-import { createFakePlatform } from '../../../platform/fakes/fakePlatform';
-import type { WebViewHandle } from '../../../platform/webViewTypes';
-import { captureLog } from '../../../testing/captureLog';
-import { WebViewExampleState } from '../../WebViewExampleState';
-import { PAUSE_MEDIA_SCRIPT } from '../pauseMediaScript';
+import { CallLog } from '../../platform/fakes/callLog';
+import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import type { WebViewHandle } from '../../platform/webViewTypes';
+import { captureLog } from '../../testing/captureLog';
+import { WebViewExampleState } from '../WebViewExampleState';
+import { PAUSE_MEDIA_SCRIPT } from '../../pageScripts/pauseMediaScript';
 
 const METRICS = { topInset: 24, area: { width: 411, height: 914 } };
 
