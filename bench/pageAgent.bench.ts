@@ -26,7 +26,7 @@ export const PAGE_AGENT_SCRIPT = pageAgentScript({
   bridgeGlobal: 'vellumo',
 });
 
-function manyElementsPage(): string {
+export function manyElementsPage(): string {
   const sections = Array.from(
     { length: 2500 },
     (_, i) =>
