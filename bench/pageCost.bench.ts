@@ -10,7 +10,7 @@ import { serveFixtures } from '../browser-tests/harness/server';
 import { manyElementsPage, PAGE_AGENT_SCRIPT } from './pageAgent.bench';
 import { percentile } from './stats';
 
-const ROUNDS = 41;
+const ROUNDS = Number(process.env.ROUNDS ?? 41);
 const WARM_UP_ROUNDS = 3;
 const GOAL_RATIO = 1.05;
 
@@ -64,6 +64,8 @@ async function loadOnce(page: Page, url: string): Promise<Timing> {
   })) as Timing;
 }
 
+const ms = (samples: number[]) => `${percentile(samples, 50).toFixed(1)} ms`;
+
 function ratioText(ratios: number[]): string {
   return `${percentile(ratios, 50).toFixed(3)}×`;
 }
@@ -97,6 +99,8 @@ export default async function pageCostBench(): Promise<void> {
       if (process.env.ONLY && !names[p]!.startsWith(process.env.ONLY)) continue;
       const url = `${servers.origin}${paths[p]}`;
       const agentUrl = `${url}?agent`;
+      const bareDcl: number[] = [];
+      const bareLoad: number[] = [];
       const dclRatios: number[] = [];
       const loadRatios: number[] = [];
       for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round++) {
@@ -110,13 +114,15 @@ export default async function pageCostBench(): Promise<void> {
           bare = await loadOnce(page, url);
         }
         if (round < 0) continue;
+        bareDcl.push(bare.dcl);
+        bareLoad.push(bare.load);
         dclRatios.push(agent.dcl / bare.dcl);
         loadRatios.push(agent.load / bare.load);
       }
       const met =
         percentile(dclRatios, 50) <= GOAL_RATIO && percentile(loadRatios, 50) <= GOAL_RATIO;
       console.log(
-        `page cost: ${names[p]} DCL ${ratioText(dclRatios)} load ${ratioText(loadRatios)}  goal ≤ ${GOAL_RATIO}×: ${met ? 'met' : 'NOT met'}`,
+        `page cost: ${names[p]} DCL ${ratioText(dclRatios)} load ${ratioText(loadRatios)}  goal ≤ ${GOAL_RATIO}×: ${met ? 'met' : 'NOT met'}  (without the agent: DCL ${ms(bareDcl)}, load ${ms(bareLoad)})`,
       );
     }
   } finally {

@@ -1,3 +1,6 @@
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/pageScripts/protocol';
 import { AgentPage, type AgentWindow } from './harness/agentPage';
 import { fixtureBrowserForFile } from './harness/fixtureBrowser';
@@ -261,6 +264,105 @@ describe('content size', () => {
     });
     const [restyled] = await agent.waitFor('contentSize', (m) => m.newSize.height === 6000);
     expect(restyled!.message.oldSize).toEqual(grown!.newSize);
+  });
+
+  // A sub-resource held back until the test lets it go, so that the size it gives the page
+  // comes at a moment the test knows.
+  async function holdBack(urlPath: string, contentType: string, body: Buffer | string) {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let served: Promise<void> | undefined;
+    const url = `${browser.servers.origin}${urlPath}`;
+    await browser.chromium.context.route(url, (route) => {
+      served = released.then(() => route.fulfill({ contentType, body }));
+      return served;
+    });
+    return async () => {
+      release();
+      await served;
+      await browser.chromium.context.unroute(url);
+    };
+  }
+
+  /** Waits for the report of the document's size as it is now, and checks it follows `previous`. */
+  async function expectReportOfCurrentSize(
+    agent: AgentPage,
+    previous: { height: number; width: number },
+  ) {
+    const size = await agent.page.evaluate(documentSize);
+    expect(size).not.toEqual(previous);
+    const [report] = await agent.waitFor(
+      'contentSize',
+      (m) => m.newSize.width === size.width && m.newSize.height === size.height,
+    );
+    expect(report!.message.oldSize).toEqual(previous);
+  }
+
+  const lastReported = (agent: AgentPage) => agent.of('contentSize').at(-1)!.message.newSize;
+
+  it('reports the size an image gives the page when it loads, with the page load', async () => {
+    const release = await holdBack(
+      '/late-image.svg',
+      'image/svg+xml',
+      '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="2000"></svg>',
+    );
+    const agent = await AgentPage.open(
+      browser.chromium.context,
+      `${browser.servers.origin}/lateImage.html`,
+      { waitUntil: 'domcontentloaded' },
+    );
+    agentPage = agent;
+    await agent.settle();
+    const before = lastReported(agent);
+    expect(before).toEqual(await agent.page.evaluate(documentSize));
+    expect(await agent.page.evaluate(() => document.readyState)).toBe('interactive');
+
+    await release();
+    await agent.page.waitForFunction(() => document.readyState === 'complete');
+    await expectReportOfCurrentSize(agent, before);
+    expect(lastReported(agent).height).toBe(2000);
+  });
+
+  it('reports the size a web font gives the text when it replaces the fallback', async () => {
+    const fontFile = execFileSync('fc-match', ['-f', '%{file}', 'monospace'], { encoding: 'utf8' });
+    const release = await holdBack('/late-font.ttf', 'font/ttf', fs.readFileSync(fontFile));
+    const agent = await open('lateFont.html');
+    await agent.settle();
+    // The line shows in the fallback font, and its web font is asked for: after the load,
+    // which is all the load events there are.
+    await agent.page.evaluate(() => {
+      document.querySelector('p')!.hidden = false;
+    });
+    await agent.page.waitForFunction(() => document.fonts.status === 'loading');
+    await agent.settle();
+    const fallback = lastReported(agent);
+    expect(fallback).toEqual(await agent.page.evaluate(documentSize));
+
+    await release();
+    await agent.page.waitForFunction(() => document.fonts.status === 'loaded');
+    await expectReportOfCurrentSize(agent, fallback);
+  });
+
+  it('reports the size after a resize of the window', async () => {
+    const agent = await open('grow.html');
+    await agent.settle();
+    const before = lastReported(agent);
+    await agent.page.setViewportSize({ width: 500, height: 400 });
+    await expectReportOfCurrentSize(agent, before);
+    expect(lastReported(agent).width).toBe(500);
+  });
+
+  it('reports the size of a loaded page when the agent comes only after the load', async () => {
+    agentPage = await AgentPage.open(
+      browser.chromium.context,
+      `${browser.servers.origin}/grow.html`,
+      { atDocumentStart: false },
+    );
+    await expectReportOfCurrentSize(agentPage, { width: 0, height: 0 });
+    await agentPage.page.evaluate(() => {
+      document.body.append(Object.assign(document.createElement('div'), { className: 'block' }));
+    });
+    await expectReportOfCurrentSize(agentPage, lastReported(agentPage));
   });
 
   it('is not reported from frames', async () => {

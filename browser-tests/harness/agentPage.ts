@@ -56,6 +56,11 @@ export interface OpenOptions {
   readonly before?: string;
   /** False: the page has no native bridge at all. */
   readonly bridge?: boolean;
+  /** False: the agent is injected only after the load, as when the start injection came late. */
+  readonly atDocumentStart?: boolean;
+  /** When the after-load injection runs: at the load (default), or at DOMContentLoaded for a
+   * page whose load the test holds back. */
+  readonly waitUntil?: 'load' | 'domcontentloaded';
   /** Overrides of the agent's options (the bridge's name, the time limits). */
   readonly agent?: Partial<
     Pick<PageAgentOptions, 'bridgeGlobal' | 'callTimeoutMs' | 'permissionTimeoutMs'>
@@ -104,8 +109,8 @@ export class AgentPage {
     });
     if (options.before) await page.addInitScript(options.before);
     if (options.bridge !== false) await page.addInitScript(FAKE_BRIDGE);
-    await page.addInitScript(agentPage.script);
-    await page.goto(url);
+    if (options.atDocumentStart !== false) await page.addInitScript(agentPage.script);
+    await page.goto(url, { waitUntil: options.waitUntil ?? 'load' });
     await agentPage.injectAfterLoad();
     return agentPage;
   }

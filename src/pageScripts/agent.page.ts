@@ -587,56 +587,96 @@ export function installPageAgent(config: AgentConfig): void {
     }
   }
 
+  // The content size is measured at most once a frame, in the frame after something that may
+  // have changed it: DOM changes, a resize of the root or the body, the window's resize, a
+  // sub-resource (image, style sheet, frame) that finished loading, a web font that finished
+  // loading. Nothing is observed or measured while the parser builds the document: a mutation
+  // observer on the document would record every node the parser inserts, and reading the size
+  // would force layouts the page does not need yet. The first measurement follows
+  // DOMContentLoaded. What the measurement reads and what it observes with is taken at install.
   function observeContentSize(): void {
-    let last = { width: 0, height: 0 };
+    const doc = document;
+    const getOwnDescriptor = Object.getOwnPropertyDescriptor;
+    const getterOf = (prototype: object, key: string): (() => unknown) | undefined =>
+      getOwnDescriptor(prototype, key)?.get;
+    const rootOf = getterOf(Document.prototype, 'documentElement');
+    const bodyOf = getterOf(Document.prototype, 'body');
+    const readyStateOf = getterOf(Document.prototype, 'readyState');
+    const widthOf = getterOf(Element.prototype, 'scrollWidth');
+    const heightOf = getterOf(Element.prototype, 'scrollHeight');
+    if (!rootOf || !bodyOf || !readyStateOf || !widthOf || !heightOf) return;
+    const addListener = EventTarget.prototype.addEventListener;
+    const MutationObserverCtor = MutationObserver;
+    const observeMutations = MutationObserverCtor.prototype.observe;
+    const ResizeObserverCtor = typeof ResizeObserver === 'function' ? ResizeObserver : null;
+    const observeResizes = ResizeObserverCtor ? ResizeObserverCtor.prototype.observe : null;
+    // A FontFaceSet, where the browser has one.
+    const fonts: EventTarget | undefined = doc.fonts;
+
+    let lastWidth = 0;
+    let lastHeight = 0;
     let scheduled = false;
-    const watched = new WeakSet<Element>();
-    const resizeObserver =
-      typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : null;
+    let resizeObserver: ResizeObserver | null = null;
+    // The root and body last given to the resize observer: a page can replace either.
+    let watchedRoot: unknown = null;
+    let watchedBody: unknown = null;
 
     function measure(): void {
       scheduled = false;
-      const root = document.documentElement;
+      const root = apply(rootOf!, doc, []) as Element | null;
       if (!root) return;
-      const size = { width: root.scrollWidth, height: root.scrollHeight };
-      if (size.width === last.width && size.height === last.height) return;
-      const oldSize = last;
-      last = size;
+      const width = apply(widthOf!, root, []) as number;
+      const height = apply(heightOf!, root, []) as number;
+      if (width === lastWidth && height === lastHeight) return;
+      const oldSize = { width: lastWidth, height: lastHeight };
+      lastWidth = width;
+      lastHeight = height;
       try {
-        post({ type: 'contentSize', oldSize, newSize: size });
+        post({ type: 'contentSize', oldSize, newSize: { width, height } });
       } catch {
         // nothing else to do with it
       }
     }
 
+    function watch(element: unknown): void {
+      if (resizeObserver && observeResizes && element) {
+        apply(observeResizes, resizeObserver, [element]);
+      }
+    }
+
     // Coalesces every change within a frame into one measurement.
     function schedule(): void {
-      if (resizeObserver) {
-        const elements = [document.documentElement, document.body];
-        for (let i = 0; i < elements.length; i++) {
-          const element = elements[i];
-          if (element && !watched.has(element)) {
-            watched.add(element);
-            resizeObserver.observe(element);
-          }
-        }
-      }
+      const root = apply(rootOf!, doc, []);
+      const body = apply(bodyOf!, doc, []);
+      if (root !== watchedRoot) watch((watchedRoot = root));
+      if (body !== watchedBody) watch((watchedBody = body));
       if (scheduled) return;
       scheduled = true;
       apply(nextFrame, win, [measure]);
     }
 
-    // Mutations also catch what the resize observer misses, e.g. content overflowing a body of
-    // fixed height, and the root and body appearing after a document-start install.
-    new MutationObserver(schedule).observe(document, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      characterData: true,
-    });
-    win.addEventListener('resize', schedule);
-    // Images and fonts that finish loading change the size without a mutation.
-    win.addEventListener('load', schedule, true);
-    schedule();
+    let started = false;
+    function start(): void {
+      if (started) return;
+      started = true;
+      if (ResizeObserverCtor) resizeObserver = new ResizeObserverCtor(schedule);
+      // Mutations also catch what the resize observer misses, e.g. content overflowing a body
+      // of fixed height, or a positioned element.
+      // Options without a prototype: the observer reads keys that are not set, too.
+      const options: MutationObserverInit = createObject(null);
+      options.childList = options.subtree = options.attributes = options.characterData = true;
+      apply(observeMutations, new MutationObserverCtor(schedule), [doc, options]);
+      apply(addListener, win, ['resize', schedule, false]);
+      // Capture: the load events of images and other sub-resources do not bubble.
+      apply(addListener, win, ['load', schedule, true]);
+      if (fonts) apply(addListener, fonts, ['loadingdone', schedule, false]);
+      schedule();
+    }
+
+    if (apply(readyStateOf, doc, []) === 'loading') {
+      apply(addListener, doc, ['DOMContentLoaded', start, false]);
+    } else {
+      start();
+    }
   }
 }
