@@ -31,8 +31,8 @@ module.exports.transform = function transform(params) {
   return upstream.transform(params);
 };
 
-// Metro hashes this file but not what it requires: the helpers, the TypeScript version and the
-// build settings join the key so that a change to any of them rebuilds the bundle.
+// Metro hashes this file but not what it requires: the helpers, the TypeScript and terser
+// versions and the build settings join the key so that a change to any of them rebuilds the bundle.
 module.exports.getCacheKey = function getCacheKey(options) {
   const own = ['./textModuleTransform', './pageScriptTransform', './buildSettingsTransform']
     .map((m) => require('fs').readFileSync(require.resolve(m), 'utf8'))
@@ -41,6 +41,7 @@ module.exports.getCacheKey = function getCacheKey(options) {
     .createHash('sha256')
     .update(own)
     .update(require('typescript').version)
+    .update(require('terser/package.json').version)
     .update(buildSettingsCacheKey(process.env))
     .digest('hex');
   return [upstream.getCacheKey ? upstream.getCacheKey(options) : '', hash].join('$');

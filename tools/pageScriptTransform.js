@@ -2,6 +2,7 @@
 // whose default export is its compiled JavaScript source, ready to inject. Shared by Metro,
 // Jest and the benchmarks.
 const fs = require('fs');
+const { minify_sync: minifySync } = require('terser');
 const ts = require('typescript');
 const { textModuleSource } = require('./textModuleTransform');
 const { transformCacheKey } = require('./transformCacheKey');
@@ -65,14 +66,31 @@ function compilePageScript(source, filename) {
       `${filename}: a page script imports only types; found "${moduleSyntax.getText(emitted)}"`,
     );
   }
-  return code;
+  return minifyPageScript(code, filename);
+}
+
+// Stored in the bundle as a string literal, which Hermes keeps as UTF-16 as soon as it holds one
+// character outside ASCII: the text is ASCII only (escapes), and minified. Function names stay,
+// for the stack traces of errors the page reports and for the entry points the wrappers call;
+// top-level declarations keep their names and are never dropped.
+function minifyPageScript(code, filename) {
+  try {
+    return minifySync(code, {
+      ecma: 2017,
+      compress: { keep_fnames: true },
+      mangle: { keep_fnames: true },
+      format: { ascii_only: true },
+    }).code;
+  } catch (error) {
+    throw new Error(`${filename}: ${error.message}`, { cause: error });
+  }
 }
 
 function pageScriptModuleSource(source, filename) {
   return textModuleSource(compilePageScript(source, filename));
 }
 
-const ownSource = ['./pageScriptTransform', './textModuleTransform']
+const ownSource = ['./pageScriptTransform', './textModuleTransform', 'terser/package.json']
   .map((m) => fs.readFileSync(require.resolve(m), 'utf8'))
   .join('\n');
 

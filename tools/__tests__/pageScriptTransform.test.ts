@@ -32,6 +32,25 @@ describe('compilePageScript', () => {
     const { code } = jestProcess('export const a: number = 1;', 'x.page.ts');
     const module = { exports: {} };
     new Function('module', 'exports', code)(module, module.exports);
-    expect(module.exports).toBe('const a = 1;\n');
+    expect(module.exports).toBe('const a=1;');
+  });
+
+  it('minifies to ASCII, keeping function names and the top-level declarations', () => {
+    const code = compilePageScript(
+      [
+        'const unused = 1;',
+        'export function entry(): string {',
+        "  const ellipsisAfterLongText = 'cut \u2026 \u540c\u610f';",
+        '  return (function named() { return ellipsisAfterLongText + new Error().stack; })();',
+        '}',
+      ].join('\n'),
+      'sample.page.ts',
+    );
+    expect(code).toMatch(/^[\x00-\x7f]*$/);
+    expect(code).not.toMatch(/ellipsisAfterLongText/);
+    expect(vm.runInNewContext(`${code}; [entry(), typeof unused]`)).toEqual([
+      expect.stringMatching(/^cut \u2026 \u540c\u610f[\s\S]*\bnamed\b[\s\S]*\bentry\b/),
+      'number',
+    ]);
   });
 });

@@ -13,7 +13,7 @@ describe('pageAgentScript', () => {
     const script = pageAgentScript(OPTIONS);
     // new vm.Script parses without running, and fails on import or export statements.
     expect(() => new vm.Script(script)).not.toThrow();
-    expect(script).toMatch(/function installPageAgent\(config\)/);
+    expect(script).toMatch(/function installPageAgent\(/);
     expect(script).toContain(
       'installPageAgent({"secret":"0123456789abcdef0123456789abcdef","receiver":"__vellumoAgent_0011223344556677","bridgeGlobal":"portalBridge","callTimeoutMs":30000,"permissionTimeoutMs":120000});\n})();\ntrue;',
     );
