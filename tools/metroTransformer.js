@@ -1,4 +1,4 @@
-// Metro transformer: .txt resources become string modules, *.page.ts modules become their
+// Metro transformer: *.page.ts modules become their
 // compiled source as a string, the build settings module becomes this build's values;
 // everything else goes to Expo's Babel transformer.
 // @expo/metro-config comes with expo, so it is resolved from there.
@@ -7,7 +7,6 @@ const upstream = require(
     paths: [require.resolve('expo/package.json')],
   }),
 );
-const { textModuleSource } = require('./textModuleTransform');
 const { isPageScript, pageScriptModuleSource } = require('./pageScriptTransform');
 const {
   isBuildSettingsModule,
@@ -16,9 +15,6 @@ const {
 } = require('./buildSettingsTransform');
 
 module.exports.transform = function transform(params) {
-  if (params.filename.endsWith('.txt')) {
-    return upstream.transform({ ...params, src: textModuleSource(params.src) });
-  }
   if (isPageScript(params.filename)) {
     return upstream.transform({
       ...params,

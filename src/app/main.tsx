@@ -1,5 +1,6 @@
 import type { Platform, PreferenceStore } from '../platform/types';
 import { describeError } from '../platform/describeError';
+import { loadPolicyText } from '../consent/policyText';
 import { FIRST_LAUNCH_KEY, setIsFirstLaunch } from './firstLaunch';
 import { logger } from './logger';
 import { MyApp } from './MyApp';
@@ -33,7 +34,11 @@ export async function main(platform: Platform, development: boolean = __DEV__): 
     // Inspecting web contents is a developer aid; the app runs without it.
     logger.error(`Start-up: web-contents debugging could not be set: ${describeError(error)}`);
   }
-  const isFirstLaunch = await readFirstLaunch(platform);
+  // The policy text is read while the store loads: the consent dialog opens with it at once.
+  const [isFirstLaunch] = await Promise.all([
+    readFirstLaunch(platform),
+    loadPolicyText(platform.resources),
+  ]);
   setIsFirstLaunch(isFirstLaunch);
   logger.debug(`isFirstLaunch: ${isFirstLaunch}`);
   platform.toolkit.showRoot(<MyApp platform={platform} />);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../app/platformContext';
-import { policyText } from './policyText';
+import { getPolicyText } from './policyText';
 
 export const POLICY_TITLE = '《用户个人信息保护政策》';
 export const CONFIRM_LABEL = '确定';
@@ -31,7 +31,7 @@ export function AgreementDialog({ viewOnly, onAnswer }: AgreementDialogProps): R
         <View testID="policy-box" style={[styles.box, { height: height * BOX_HEIGHT_SHARE }]}>
           <ScrollView style={styles.scroll}>
             <Text selectable style={styles.policy}>
-              {policyText}
+              {getPolicyText()}
             </Text>
           </ScrollView>
           <View style={styles.gap} />

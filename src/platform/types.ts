@@ -46,6 +46,14 @@ export interface PreferenceStoreProvider {
   obtain(): Promise<PreferenceStore>;
 }
 
+/** What a `.txt` module gives: an asset of the app on a device; under Jest, its text. */
+export type TextResource = number | string;
+
+export interface AppResources {
+  /** The text of a resource shipped with the app, read from the app's package. */
+  readText(resource: TextResource): Promise<string>;
+}
+
 export interface WebContentsDebugging {
   /** Process-wide: whether the contents of every web view may be inspected from a computer. */
   setEnabled(enabled: boolean): Promise<void>;
@@ -139,6 +147,7 @@ export interface Platform {
   readonly toolkit: UiToolkit;
   readonly webContentsDebugging: WebContentsDebugging;
   readonly preferences: PreferenceStoreProvider;
+  readonly resources: AppResources;
   readonly windowMetrics: WindowMetrics;
   readonly frames: FrameScheduler;
   readonly systemLog: SystemLog;

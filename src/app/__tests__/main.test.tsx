@@ -2,6 +2,7 @@ import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 import { getIsFirstLaunch, setIsFirstLaunch } from '../firstLaunch';
+import { getPolicyText } from '../../consent/policyText';
 import { main } from '../main';
 import { MyApp } from '../MyApp';
 
@@ -42,11 +43,12 @@ describe('main', () => {
       'toolkit.ready',
       'webContentsDebugging.setEnabled',
       'preferences.obtain',
+      'resources.readText',
       'preferences.getBool',
       'toolkit.showRoot',
     ]);
     expect(platform.log.calls[1]?.args).toEqual([true]);
-    expect(platform.log.calls[3]?.args).toEqual(['isFirstLaunch']);
+    expect(platform.log.calls[4]?.args).toEqual(['isFirstLaunch']);
     expect(getIsFirstLaunch()).toBe(expectedFlag);
     expect(log.filter((l) => l.level === 'debug').map((l) => l.message)).toEqual([
       `isFirstLaunch: ${expectedFlag}`,
@@ -54,6 +56,33 @@ describe('main', () => {
     const errors = log.filter((l) => l.level === 'error').map((l) => l.message);
     expect(errors).toEqual(expectedError === null ? [] : [expect.stringContaining(expectedError)]);
     expect(platform.toolkit.root?.type).toBe(MyApp);
+  });
+
+  test('the root waits for the policy text, read while the store loads', async () => {
+    const platform = createFakePlatform();
+    let giveText: (text: string) => void = () => {};
+    platform.log.autoAnswer(
+      'resources.readText',
+      () => new Promise<string>((resolve) => (giveText = resolve)),
+    );
+    const started = main(platform, true);
+    await answer(platform, 'toolkit.ready');
+    await answer(platform, 'webContentsDebugging.setEnabled');
+    await answer(platform, 'preferences.obtain', platform.makeStore({ isFirstLaunch: false }));
+    await flush();
+    expect(platform.log.names()).toEqual([
+      'toolkit.ready',
+      'webContentsDebugging.setEnabled',
+      'preferences.obtain',
+      'resources.readText',
+      'preferences.getBool',
+    ]);
+    expect(platform.toolkit.root).toBeUndefined();
+
+    giveText('第一条\n');
+    await started;
+    expect(platform.toolkit.root?.type).toBe(MyApp);
+    expect(getPolicyText()).toBe('第一条\n');
   });
 
   test('a store that fails to load is logged; the app asks again and still starts', async () => {

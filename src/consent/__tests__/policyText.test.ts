@@ -1,4 +1,7 @@
-import { policyText } from '../policyText';
+import policy from '../policy.txt';
+
+// Under Jest the resource is the file's text, as the app reads it at start-up.
+const policyText = policy as string;
 
 describe('policy text', () => {
   const paragraphs = policyText.slice(0, -1).split('\n\n');

@@ -7,6 +7,7 @@ import { SnackbarMessageBar } from '../messageBar';
 import { WebViewHost } from '../native/webView';
 import type {
   AppControl,
+  AppResources,
   BackRequests,
   DeviceOrientation,
   FrameScheduler,
@@ -20,6 +21,7 @@ import type {
   Size,
   SystemBarMode,
   SystemChrome,
+  TextResource,
   UiToolkit,
   UrlLauncher,
   ViewMetrics,
@@ -47,6 +49,17 @@ export class FakePreferenceStore implements PreferenceStore {
   async setBool(key: string, value: boolean): Promise<void> {
     await this.log.record<void>('preferences.setBool', key, value);
     this.values.set(key, value);
+  }
+}
+
+/** Under Jest a .txt module is its text; the read is recorded and answered with it at once. */
+class FakeResources implements AppResources {
+  constructor(private readonly log: CallLog) {
+    log.autoAnswer('resources.readText', (resource) => String(resource));
+  }
+
+  readText(resource: TextResource): Promise<string> {
+    return this.log.record<string>('resources.readText', resource);
   }
 }
 
@@ -294,6 +307,7 @@ export function createFakePlatform(): FakePlatform {
     toolkit: new FakeToolkit(log),
     webContentsDebugging: new FakeWebContentsDebugging(log),
     preferences: new FakePreferences(log),
+    resources: new FakeResources(log),
     windowMetrics: createFakeWindowMetrics(),
     frames: new FakeFrames(log),
     systemLines,

@@ -11,6 +11,7 @@ import { frames } from './frames';
 import { preferenceStoreIntegration } from './integrations';
 import { permissions } from './permissions';
 import { random } from './random';
+import { resources } from './resources';
 import { systemChrome } from './systemChrome';
 import { toolkit } from './toolkit';
 import { urlLauncher } from './urlLauncher';
@@ -35,6 +36,7 @@ export function createNativePlatform(): Platform {
       multiGet: (keys) => preferenceStoreIntegration.get().multiGet(keys),
       setItem: (key, value) => preferenceStoreIntegration.get().setItem(key, value),
     }),
+    resources,
     windowMetrics,
     frames,
     // React Native writes console output to the system log (logcat) in release builds too.

@@ -17,6 +17,7 @@ import { createBackRequests } from './backRequests.web';
 import { frames } from './frames';
 import { permissions } from './permissions';
 import { random } from './random';
+import { resources } from './resources';
 import { systemChrome } from './systemChrome';
 import { toolkit } from './toolkit';
 import { urlLauncher } from './urlLauncher';
@@ -50,6 +51,7 @@ export function createNativePlatform(): Platform {
     toolkit,
     webContentsDebugging,
     // AsyncStorage keeps its entries in the browser's localStorage.
+    resources,
     preferences: new CachingPreferenceStoreProvider({
       getAllKeys: () => AsyncStorage.getAllKeys(),
       multiGet: (keys) => AsyncStorage.multiGet(keys),

@@ -3,7 +3,11 @@ import type { WebViewHandle, WebViewNavigationState } from '../../platform/webVi
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 import { callAnswerScript, permissionAnswerScript } from '../../pageScripts/protocol';
-import type { NavigationAnswer, PageEventHandlers, PagePermissionAnswer } from '../../platform/pageEvents';
+import type {
+  NavigationAnswer,
+  PageEventHandlers,
+  PagePermissionAnswer,
+} from '../../platform/pageEvents';
 import { WebViewBinding } from '../webViewBinding';
 
 const PORTAL = 'https://portal.example.com';
