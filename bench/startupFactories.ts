@@ -150,14 +150,14 @@ export async function runStartup(bundleSource: string): Promise<StartupRun> {
   const start = performance.now();
   vm.runInContext(bundleSource, context, { filename: 'bundle.js' });
   const appRegistry = callables.get('AppRegistry')?.() as
-    | { runApplication(appKey: string, parameters: object): void }
-    | undefined;
+    { runApplication(appKey: string, parameters: object): void } | undefined;
   if (appRegistry === undefined) {
     throw new Error(`the bundle registered no AppRegistry; it reported: ${errors.join('\n')}`);
   }
   // What the bundle's error handler would report to the native side.
-  (context.ErrorUtils as { setGlobalHandler(handler: (error: unknown) => void): void } | undefined)
-    ?.setGlobalHandler((error) => errors.push(String((error as Error)?.stack ?? error)));
+  (
+    context.ErrorUtils as { setGlobalHandler(handler: (error: unknown) => void): void } | undefined
+  )?.setGlobalHandler((error) => errors.push(String((error as Error)?.stack ?? error)));
   appRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
   const deadline = start + COMMIT_TIME_LIMIT_MS;
   while (committedAt === null && performance.now() < deadline) {
