@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { DialogHost } from '../platform/dialogs';
-import { MessageBarHost } from '../platform/messageBar';
+import { DialogHost } from '../platform/DialogHost';
+import { MessageBarHost } from '../platform/MessageBarHost';
 import type { Platform } from '../platform/types';
 import { WebViewExample } from '../screen/WebViewExample';
 import { PlatformContext } from './platformContext';

@@ -3,7 +3,7 @@ import { describeError } from '../platform/describeError';
 import { loadPolicyText } from '../consent/policyText';
 import { FIRST_LAUNCH_KEY, setIsFirstLaunch } from './firstLaunch';
 import { logger } from './logger';
-import { MyApp } from './MyApp';
+import type * as MyAppModule from './MyApp';
 
 /**
  * Reads the stored first-launch answer. A store that cannot be loaded or a value that is not a
@@ -41,5 +41,9 @@ export async function main(platform: Platform, development: boolean = __DEV__): 
   ]);
   setIsFirstLaunch(isFirstLaunch);
   logger.debug(`isFirstLaunch: ${isFirstLaunch}`);
+  // The root's modules (the theme and its library, the screen, the web view) load here, when
+  // the root is shown, rather than with the bundle, which then reaches its first frame sooner.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { MyApp } = require('./MyApp') as typeof MyAppModule;
   platform.toolkit.showRoot(<MyApp platform={platform} />);
 }

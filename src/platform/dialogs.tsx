@@ -1,6 +1,4 @@
 import type { ReactElement } from 'react';
-import { useSyncExternalStore } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
 
 export interface DialogRequest<T> {
   /** The dialog's content; `answer` closes the dialog with that value. */
@@ -69,28 +67,4 @@ export class StackedDialogService implements DialogService {
     this.open = open;
     this.listeners.forEach((listener) => listener());
   }
-}
-
-/**
- * Draws the open dialogs above the screen. Each one's backdrop covers what lies beneath, so
- * only the top one takes input, and the system back action closes the top one first.
- */
-export function DialogHost({ service }: { service: StackedDialogService }): ReactElement {
-  const open = useSyncExternalStore(service.subscribe, service.snapshot);
-  return (
-    <>
-      {open.map((dialog) => (
-        <Portal key={dialog.id}>
-          <Dialog
-            visible
-            dismissable={dialog.dismissOnOutsideTap}
-            dismissableBackButton
-            onDismiss={dialog.close}
-          >
-            {dialog.content}
-          </Dialog>
-        </Portal>
-      ))}
-    </>
-  );
 }

@@ -1,7 +1,3 @@
-import type { ReactElement } from 'react';
-import { useSyncExternalStore } from 'react';
-import { Snackbar } from 'react-native-paper';
-
 import type { MessageBar } from './types';
 
 interface ShownMessage {
@@ -32,16 +28,4 @@ export class SnackbarMessageBar implements MessageBar {
     this.current = next;
     this.listeners.forEach((listener) => listener());
   }
-}
-
-/** Draws the current message with Paper's default look and display time. */
-export function MessageBarHost({ service }: { service: SnackbarMessageBar }): ReactElement | null {
-  const current = useSyncExternalStore(service.subscribe, service.snapshot);
-  if (current === null) return null;
-  // A new key per message restarts the display time.
-  return (
-    <Snackbar key={current.id} visible onDismiss={service.dismiss}>
-      {current.text}
-    </Snackbar>
-  );
 }

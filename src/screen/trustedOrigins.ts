@@ -14,16 +14,22 @@ export function originOf(url: string): string | null {
   }
 }
 
-/** Frames that may call the app's script handlers and ask for the camera or microphone. */
-export const TRUSTED_ORIGINS: readonly string[] = [
-  ...new Set([originOf(START_ADDRESS) ?? START_ADDRESS, ...EXTRA_TRUSTED_ORIGINS]),
-];
+let trusted: readonly string[] | undefined;
+
+/**
+ * Frames that may call the app's script handlers and ask for the camera or microphone. Worked
+ * out on first use: parsing at start-up would load the URL parser before the first frame.
+ */
+export function trustedOrigins(): readonly string[] {
+  trusted ??= [...new Set([originOf(START_ADDRESS) ?? START_ADDRESS, ...EXTRA_TRUSTED_ORIGINS])];
+  return trusted;
+}
 
 /** The trusted origin that `url` belongs to (scheme, host and port equal), or null. */
 export function trustedOriginOf(
   url: string,
-  trusted: readonly string[] = TRUSTED_ORIGINS,
+  origins: readonly string[] = trustedOrigins(),
 ): string | null {
   const origin = originOf(url);
-  return origin !== null && trusted.some((entry) => originOf(entry) === origin) ? origin : null;
+  return origin !== null && origins.some((entry) => originOf(entry) === origin) ? origin : null;
 }

@@ -47,7 +47,7 @@ describe('trusted frames', () => {
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         const fresh = require('../trustedOrigins') as typeof import('../trustedOrigins');
-        expect(fresh.TRUSTED_ORIGINS).toEqual([
+        expect(fresh.trustedOrigins()).toEqual([
           'https://xn--bcher-kva.example',
           'https://live.example.org',
         ]);
