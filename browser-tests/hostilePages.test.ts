@@ -3,7 +3,7 @@
 // page settles, the camera is not reached without the app's answer, and console output arrives
 // once and in order.
 
-import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/pageScripts/protocol';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/platform/pageEvents';
 import { AgentPage, type AgentWindow, type OpenOptions } from './harness/agentPage';
 import { FIXTURES, fixtureBrowserForFile } from './harness/fixtureBrowser';
 

@@ -21,7 +21,7 @@ export interface AgentConfig {
   readonly permissionTimeoutMs: number;
 }
 
-// Shared with protocol.ts, which cannot be imported at run time here.
+// Shared with protocol.ts and platform/pageEvents.ts, which cannot be imported at run time here.
 // Set on the main frame's window by a host that shows the page inside a frame of its own (the
 // browser preview), where window.top is not the page.
 const MAIN_FRAME_MARK = '__vellumoMainFrame';

@@ -2,10 +2,6 @@
 // the app. The agent posts JSON strings through `window.ReactNativeWebView.postMessage`; the app
 // answers by injecting the scripts built here into the main frame.
 
-/** Android's names for the capture devices a page asks for. */
-export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
-export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
-
 /** On the wire every message is `{ "vellumo": 1, "secret": …, "message": PageMessage }`. */
 
 /**

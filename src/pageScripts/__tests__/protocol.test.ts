@@ -1,12 +1,7 @@
 import vm from 'vm';
 
-import {
-  AUDIO_CAPTURE,
-  VIDEO_CAPTURE,
-  callAnswerScript,
-  permissionAnswerScript,
-  readPageMessage,
-} from '../protocol';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../platform/pageEvents';
+import { callAnswerScript, permissionAnswerScript, readPageMessage } from '../protocol';
 
 const SECRET = '0123456789abcdef0123456789abcdef';
 const KEYS = { secret: SECRET, receiver: '__vellumoAgent_0011223344556677' };
