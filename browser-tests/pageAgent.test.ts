@@ -1,7 +1,7 @@
 import { execFileSync } from 'child_process';
 import fs from 'fs';
 
-import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/pageScripts/protocol';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/platform/pageEvents';
 import { AgentPage, type AgentWindow } from './harness/agentPage';
 import { fixtureBrowserForFile } from './harness/fixtureBrowser';
 
@@ -356,7 +356,7 @@ describe('content size', () => {
     agentPage = await AgentPage.open(
       browser.chromium.context,
       `${browser.servers.origin}/grow.html`,
-      { atDocumentStart: false },
+      { atStart: false },
     );
     await expectReportOfCurrentSize(agentPage, { width: 0, height: 0 });
     await agentPage.page.evaluate(() => {
