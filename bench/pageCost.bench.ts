@@ -10,7 +10,7 @@ import { serveFixtures } from '../browser-tests/harness/server';
 import { manyElementsPage, PAGE_AGENT_SCRIPT } from './pageAgent.bench';
 import { percentile } from './stats';
 
-const ROUNDS = Number(process.env.ROUNDS ?? 41);
+const ROUNDS = 41;
 const WARM_UP_ROUNDS = 3;
 const GOAL_RATIO = 1.05;
 
@@ -88,15 +88,12 @@ export default async function pageCostBench(): Promise<void> {
     // a background tab's frames and tasks differently. The agent runs where the address asks.
     const page = await chromium.context.newPage();
     await page.addInitScript(BRIDGE_STAND_IN);
-    await page.addInitScript(
-      `if (location.search === '?agent') {\n${process.env.AA ? '' : PAGE_AGENT_SCRIPT}\n}`,
-    );
+    await page.addInitScript(`if (location.search === '?agent') {\n${PAGE_AGENT_SCRIPT}\n}`);
     const browser = await page.evaluate('navigator.userAgent.match(/Chrome\\/[\\d.]+/)[0]');
     console.log(`${browser}, ${ROUNDS} paired rounds per page, median of the pairs' ratios`);
 
     const names = Object.keys(pages);
     for (let p = 0; p < names.length; p++) {
-      if (process.env.ONLY && !names[p]!.startsWith(process.env.ONLY)) continue;
       const url = `${servers.origin}${paths[p]}`;
       const agentUrl = `${url}?agent`;
       const bareDcl: number[] = [];
