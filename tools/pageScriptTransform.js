@@ -71,14 +71,15 @@ function compilePageScript(source, filename) {
 
 // Stored in the bundle as a string literal, which Hermes keeps as UTF-16 as soon as it holds one
 // character outside ASCII: the text is ASCII only (escapes), and minified. Function names stay,
-// for the stack traces of errors the page reports and for the entry points the wrappers call;
-// top-level declarations keep their names and are never dropped.
+// for the stack traces of errors the page reports and for the entry points the wrappers call
+// (top-level functions are never dropped); other names, top-level constants included, are
+// shortened.
 function minifyPageScript(code, filename) {
   try {
     return minifySync(code, {
       ecma: 2017,
       compress: { keep_fnames: true },
-      mangle: { keep_fnames: true },
+      mangle: { keep_fnames: true, toplevel: true },
       format: { ascii_only: true },
     }).code;
   } catch (error) {

@@ -32,25 +32,25 @@ describe('compilePageScript', () => {
     const { code } = jestProcess('export const a: number = 1;', 'x.page.ts');
     const module = { exports: {} };
     new Function('module', 'exports', code)(module, module.exports);
-    expect(module.exports).toBe('const a=1;');
+    expect(module.exports).toBe(compilePageScript('export const a: number = 1;', 'x.page.ts'));
+    expect(module.exports).toMatch(/^const \w=1;$/);
   });
 
-  it('minifies to ASCII, keeping function names and the top-level declarations', () => {
+  it('minifies to ASCII, keeping the names of functions, the top-level ones among them', () => {
     const code = compilePageScript(
       [
-        'const unused = 1;',
+        'const greeting = "cut";',
         'export function entry(): string {',
-        "  const ellipsisAfterLongText = 'cut \u2026 \u540c\u610f';",
+        "  const ellipsisAfterLongText = greeting + ' \u2026 \u540c\u610f';",
         '  return (function named() { return ellipsisAfterLongText + new Error().stack; })();',
         '}',
       ].join('\n'),
       'sample.page.ts',
     );
     expect(code).toMatch(/^[\x00-\x7f]*$/);
-    expect(code).not.toMatch(/ellipsisAfterLongText/);
-    expect(vm.runInNewContext(`${code}; [entry(), typeof unused]`)).toEqual([
-      expect.stringMatching(/^cut \u2026 \u540c\u610f[\s\S]*\bnamed\b[\s\S]*\bentry\b/),
-      'number',
-    ]);
+    expect(code).not.toMatch(/ellipsisAfterLongText|greeting/);
+    expect(vm.runInNewContext(`${code}; entry()`)).toMatch(
+      /^cut \u2026 \u540c\u610f[\s\S]*\bnamed\b[\s\S]*\bentry\b/,
+    );
   });
 });
