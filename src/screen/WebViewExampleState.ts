@@ -4,7 +4,9 @@ import { logger } from '../app/logger';
 import { runDetached } from '../app/runDetached';
 import { START_ADDRESS } from '../app/startAddress';
 import { checkFirstLaunch } from '../consent/consentFlow';
-import { answerNavigation, handleDownload } from '../links/downloads';
+import { handleDownload } from '../links/downloads';
+import { answerNavigation } from '../links/navigationRules';
+import { openInOtherApp } from '../links/otherApps';
 import { answerPermissionRequest } from '../links/permissionBridge';
 import { showPermissionDeniedDialog } from '../links/PermissionDeniedDialog';
 import type { Platform, Size } from '../platform/types';
@@ -212,9 +214,14 @@ export class WebViewExampleState implements PageEventHandlers {
   }
 
   shouldOverrideUrlLoading(url: string | undefined): NavigationAnswer {
-    return answerNavigation(url, (download) =>
-      runDetached('Download hand-off', () => this._handleDownload(download)),
-    );
+    return answerNavigation(url, {
+      download: (download) =>
+        runDetached('Download hand-off', () => this._handleDownload(download)),
+      otherApp: (link) =>
+        runDetached('Opening in another app', () =>
+          openInOtherApp(link, this.platform.urlLauncher),
+        ),
+    });
   }
 
   onProgressChanged(progress: number): void {

@@ -36,7 +36,7 @@ const EXPECTED = {
   nestedScrollEnabled: false,
   allowsFullscreenVideo: false,
   allowsProtectedMedia: false,
-  originWhitelist: ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'],
+  originWhitelist: ['*'],
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
   injectedJavaScriptForMainFrameOnly: false,
   source: { uri: 'https://portal.example.com/' },
