@@ -256,3 +256,23 @@ describe('history navigation', () => {
     expect(await s.app.locator('#closed').count()).toBe(0);
   });
 });
+
+describe('the network', () => {
+  test('offline, a page fails to load; when the network is back, that page is reloaded once', async () => {
+    const s = await signedIn();
+    await s.page.locator('#network').uncheck();
+    await s.waitForDevice('the device offline', (d) => !d.online);
+    await s.portal.locator('#to-courses').click();
+    await s.waitForDevice('the failed load', (d) =>
+      d.debugLog.some((line) => line.includes('Navigation error: net::ERR_INTERNET_DISCONNECTED')),
+    );
+    await s.page.locator('#network').check();
+    expect(await s.waitForPortal('/courses')).toBe('/courses');
+    const device = await s.waitForDevice('the reload line', (d) =>
+      d.debugLog.some((line) => line.includes('Network back: reloading')),
+    );
+    expect(device.debugLog.filter((line) => line.includes('Network back'))).toEqual([
+      expect.stringContaining(`Network back: reloading ${preview.origin}/courses`),
+    ]);
+  });
+});

@@ -130,6 +130,15 @@ export interface BackRequests {
   intercept(listener: () => void): () => void;
 }
 
+/** The device's network connection. */
+export interface NetworkConnection {
+  /**
+   * Calls `listener` each time the device has a connection again after it had none (not for
+   * the state found at subscription). Returns the unsubscribe.
+   */
+  onRegained(listener: () => void): () => void;
+}
+
 /** A cryptographically strong source of random bytes. */
 export interface RandomSource {
   bytes(count: number): Uint8Array;
@@ -151,6 +160,7 @@ export interface Platform {
   readonly messageBar: SnackbarMessageBar;
   readonly backRequests: BackRequests;
   readonly random: RandomSource;
+  readonly network: NetworkConnection;
   /** Wraps the application root with what the native services need above the screens. */
   readonly RootProvider: ComponentType<{ children: ReactElement }>;
   /** The embedded system web view. */

@@ -21,6 +21,7 @@ import {
 } from './displayModes';
 import type { PointerMove } from './historyNavigation';
 import { handleBackRequest, handleSwipe } from './historyNavigation';
+import { reloadWhenNetworkBack } from './networkBack';
 import { pauseMediaOnLeave } from './pauseMediaOnLeave';
 import { BRIDGE_GLOBAL } from '../app/buildSettings';
 import { newAgentKeys } from './agentKeys';
@@ -86,6 +87,7 @@ export class WebViewExampleState implements PageEventHandlers {
   /** The window's logical size at the last build, as page handlers read it. */
   private windowSize: Size = { width: 0, height: 0 };
   private stopMediaPause: (() => void) | undefined;
+  private stopNetworkWatch: (() => void) | undefined;
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
   private readonly recovery = new RendererRecovery();
@@ -135,6 +137,10 @@ export class WebViewExampleState implements PageEventHandlers {
       runDetached('Back handler', () => this._onBackRequest(false));
     });
     this.stopMediaPause = pauseMediaOnLeave(this.platform.app, () => this._webViewController);
+    this.stopNetworkWatch = reloadWhenNetworkBack(
+      this.platform.network,
+      () => this.webView.binding,
+    );
     this.platform.frames.afterNextFrame(() => {
       if (!this.mounted) return;
       this.startConsentCheck(false);
@@ -164,6 +170,7 @@ export class WebViewExampleState implements PageEventHandlers {
     this.stopBackInterception?.();
     runDetached('Restoring the display', () => this._restorePortraitOrientation());
     this.stopMediaPause?.();
+    this.stopNetworkWatch?.();
   }
 
   /** Consent to the policy, or its review when `force` is set. */
