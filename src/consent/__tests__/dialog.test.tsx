@@ -166,6 +166,31 @@ describe('policy dialog', () => {
     expect(styles(hostParent(row))).toContainEqual({ height: 16 });
   });
 
+  test.each([320, 360, 411])(
+    'on a phone %i dp wide both labels show whole: they wrap inside growing buttons, never cut',
+    async (width) => {
+      const platform = await launch(new Map());
+      act(() => platform.windowMetrics.set({ windowSize: { width, height: 780 } }));
+      const row = hostParent(screen.getByTestId('refuse-button-container'));
+      for (const [label, id] of [
+        [REFUSE_LABEL, 'refuse-button'],
+        [ACCEPT_LABEL, 'accept-button'],
+      ] as const) {
+        const text = screen.getByText(label);
+        expect(text.props.children).toBe(label);
+        // One line is what cut the label with an ellipsis.
+        expect(text.props.numberOfLines).toBeUndefined();
+        expect(StyleSheet.flatten(text.props.style)).not.toHaveProperty('height');
+        // Nothing between the label and the row fixes a height: the button grows with it.
+        for (let node = hostParent(text); node !== row; node = hostParent(node)) {
+          const style = StyleSheet.flatten(node.props.style) ?? {};
+          expect([style.height, style.maxHeight]).toEqual([undefined, undefined]);
+        }
+        expect(screen.getByTestId(`${id}-container`)).toHaveStyle({ flex: 1 });
+      }
+    },
+  );
+
   test('a tap outside the dialog does nothing', async () => {
     const values = new Map<string, unknown>();
     const platform = await launch(values);
