@@ -28,6 +28,8 @@ export interface WindowMetrics {
   useTopInset(): number;
   /** Hook: the window's logical size, following changes. */
   useWindowSize(): Size;
+  /** The window's logical size now, for code that runs outside a render. */
+  windowSize(): Size;
 }
 
 /** A loaded key-value preference store. */

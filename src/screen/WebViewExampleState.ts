@@ -9,7 +9,7 @@ import { answerNavigation } from '../links/navigationRules';
 import { openInOtherApp } from '../links/otherApps';
 import { answerPermissionRequest } from '../links/permissionBridge';
 import { showPermissionDeniedDialog } from '../links/PermissionDeniedDialog';
-import type { Platform, Size } from '../platform/types';
+import type { Platform } from '../platform/types';
 import type { WebViewController, WebViewHandle, WebViewProps } from '../platform/webViewTypes';
 import type { LayoutFlags, ScreenLayout, ScreenMetrics } from './layout';
 import { describeLayout } from './layout';
@@ -84,8 +84,6 @@ export class WebViewExampleState implements PageEventHandlers {
   private openPolicyDialogs = 0;
   private stopResumeCheck: (() => void) | undefined;
   private stopBackInterception: (() => void) | undefined;
-  /** The window's logical size at the last build, as page handlers read it. */
-  private windowSize: Size = { width: 0, height: 0 };
   private stopMediaPause: (() => void) | undefined;
   private stopNetworkWatch: (() => void) | undefined;
   /** The native web view in use; a new one replaces it when its renderer dies. */
@@ -154,9 +152,7 @@ export class WebViewExampleState implements PageEventHandlers {
     });
   }
 
-  /** `windowSize` is the window's logical size as the toolkit reports it for this build. */
-  build(metrics: ScreenMetrics, windowSize: Size): ScreenLayout<GestureWebViewDescription> {
-    this.windowSize = windowSize;
+  build(metrics: ScreenMetrics): ScreenLayout<GestureWebViewDescription> {
     return describeLayout(
       this.flags,
       metrics,
@@ -241,7 +237,13 @@ export class WebViewExampleState implements PageEventHandlers {
     oldSize: ContentSize,
     newSize: ContentSize,
   ): void {
-    handleContentSizeChanged(controller, oldSize, newSize, this.windowSize);
+    // Read now: after a rotation the last build's size is stale until the next render.
+    handleContentSizeChanged(
+      controller,
+      oldSize,
+      newSize,
+      this.platform.windowMetrics.windowSize(),
+    );
   }
 
   onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer> {

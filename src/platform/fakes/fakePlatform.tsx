@@ -88,6 +88,7 @@ export function createFakeWindowMetrics(): FakeWindowMetrics {
     useWindowSize: function useWindowSize() {
       return useSyncExternalStore(subscribe, () => windowSize);
     },
+    windowSize: () => windowSize,
   };
   return metrics;
 }

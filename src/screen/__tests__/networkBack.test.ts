@@ -10,10 +10,7 @@ function setUp() {
   const platform = createFakePlatform();
   const state = new WebViewExampleState(platform);
   state.initState();
-  const { webView } = state.build(
-    { topInset: 24, area: { width: 411, height: 914 } },
-    { width: 411, height: 914 },
-  ).webView;
+  const { webView } = state.build({ topInset: 24, area: { width: 411, height: 914 } }).webView;
   const handleCalls: string[] = [];
   const handle: WebViewHandle = {
     reload: () => handleCalls.push('reload'),

@@ -25,7 +25,7 @@ function setUp() {
   const scripts = new CallLog();
   /** Attaches a native web view to the state's current description. */
   const attach = (name: string) => {
-    const { handleRef } = state.build(METRICS, METRICS.area).webView.webView;
+    const { handleRef } = state.build(METRICS).webView.webView;
     handleRef(handle(scripts, name));
     return handleRef;
   };

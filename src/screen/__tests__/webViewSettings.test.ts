@@ -52,10 +52,8 @@ describe('the web view settings record', () => {
     platform.windowMetrics.view = view;
     const state = new WebViewExampleState(platform);
     state.initState();
-    const { props } = state.build(
-      { topInset: 24, area: { width: 411, height: 914 } },
-      { width: 411, height: 914 },
-    ).webView.webView;
+    const { props } = state.build({ topInset: 24, area: { width: 411, height: 914 } }).webView
+      .webView;
 
     const values = Object.fromEntries(
       Object.entries(props).filter(([, value]) => typeof value !== 'function'),
