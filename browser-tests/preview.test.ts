@@ -250,6 +250,16 @@ describe('links and device access', () => {
     expect(new URL(s.portalFrame().url()).pathname).toBe('/materials');
   });
 
+  test('a tel: link goes to another app, and the page stays', async () => {
+    const s = await signedIn();
+    await s.portal.locator('#call-teacher').click();
+    await s.waitForDevice('the hand-off of the number', (d) =>
+      d.handedOff.includes('tel:+86-10-12345678'),
+    );
+    await s.page.waitForTimeout(300);
+    expect(new URL(s.portalFrame().url()).pathname).toBe('/home');
+  });
+
   test('a permanently denied camera denies the page and shows the denied dialog', async () => {
     const s = await signedIn();
     await s.page.locator('#permission-camera').selectOption('permanentlyDenied');
