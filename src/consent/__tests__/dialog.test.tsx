@@ -114,6 +114,10 @@ describe('policy dialog', () => {
     expect(screen.getByText(CONFIRM_LABEL)).toBeOnTheScreen();
     expect(screen.queryByText(REFUSE_LABEL)).toBeNull();
     expect(screen.queryByText(ACCEPT_LABEL)).toBeNull();
+    // At its natural width, centred in the row below the policy.
+    const confirm = screen.getByTestId('button-container');
+    expect(StyleSheet.flatten(confirm.props.style)).not.toHaveProperty('flex');
+    expect(hostParent(confirm)).toHaveStyle({ alignItems: 'center' });
 
     await press(CONFIRM_LABEL);
     expect(screen.queryByText(POLICY_TITLE)).toBeNull();

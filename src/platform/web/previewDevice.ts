@@ -10,7 +10,10 @@ import type {
 } from '../types';
 import { CLOSED_PATH, DEVICE_GLOBAL } from './previewContract';
 
-/** What the panel can set a permission to; a refusal at the prompt turns denied permanent. */
+/**
+ * What the panel can set a permission to; a refusal at the prompt leaves it denied, to be asked
+ * again next time.
+ */
 export type PermissionSetting = Extract<
   PermissionStatus,
   'denied' | 'granted' | 'permanentlyDenied'
