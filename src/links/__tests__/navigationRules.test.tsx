@@ -115,6 +115,46 @@ const ROWS: readonly [string, 'allow' | 'cancel', string[], [string, string][], 
     [],
     ['error: No app can open intent:nothing: it names no scheme and no fallback'],
   ],
+  // A fallback that only mentions a web address, or cannot be decoded, is no fallback.
+  [
+    'intent:#Intent;S.browser_fallback_url=javascript%3Afetch(%22https%3A%2F%2Fx%22);end',
+    'cancel',
+    [],
+    [],
+    [
+      'error: No app can open intent:#Intent;S.browser_fallback_url=javascript%3Afetch(%22https%3A%2F%2Fx%22);end: it names no scheme and no fallback',
+    ],
+  ],
+  [
+    'intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fx%E0%A4%A;end',
+    'cancel',
+    [],
+    [],
+    [
+      'error: No app can open intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fx%E0%A4%A;end: it names no scheme and no fallback',
+    ],
+  ],
+  // The fallback refused too.
+  [
+    'intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+    'cancel',
+    ['https://example.com/'],
+    [['openExternally', 'https://example.com/']],
+    [
+      'debug: Opening the fallback of intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end: https://example.com/',
+      'error: No app opened https://example.com/: Error: No Activity found',
+    ],
+  ],
+  // Only a link that starts with intent: is one.
+  [
+    'mailto:help@portal.example.com?body=intent:x',
+    'cancel',
+    [],
+    [['openExternally', 'mailto:help@portal.example.com?body=intent:x']],
+    ['debug: Opening in another app: mailto:help@portal.example.com?body=intent:x'],
+  ],
+  // Without a scheme there is nothing to hand on; the web view resolves it.
+  ['course/3?tab=notes', 'allow', [], [], []],
 ];
 
 describe('every navigation request reaches the rules', () => {
