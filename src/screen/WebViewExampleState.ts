@@ -1,14 +1,22 @@
 import { getIsFirstLaunch } from '../app/firstLaunch';
 import { isPad } from '../app/isPad';
+import { getLaunchLink } from '../app/launchLink';
 import { logger } from '../app/logger';
 import { runDetached } from '../app/runDetached';
 import { START_ADDRESS } from '../app/startAddress';
 import { checkFirstLaunch } from '../consent/consentFlow';
+import type { ConsentOutcome } from '../consent/consentFlow';
+import { launchAddress, RunningAppLinks } from '../links/appLinks';
 import { answerNavigation, handleDownload } from '../links/downloads';
 import { answerPermissionRequest } from '../links/permissionBridge';
 import { showPermissionDeniedDialog } from '../links/PermissionDeniedDialog';
 import type { Platform, Size } from '../platform/types';
-import type { WebViewController, WebViewHandle, WebViewProps } from '../platform/webViewTypes';
+import type {
+  WebViewController,
+  WebViewHandle,
+  WebViewProps,
+  WebViewRequest,
+} from '../platform/webViewTypes';
 import type { LayoutFlags, ScreenLayout, ScreenMetrics } from './layout';
 import { describeLayout } from './layout';
 import {
@@ -42,6 +50,7 @@ import { handleContentSizeChanged } from './viewportFitting';
 import { RendererRecovery } from './rendererRecovery';
 import { WebViewBinding } from './webViewBinding';
 import { userAgentFor, webViewSettings } from './webViewSettings';
+import { nextRequest } from './webViewRequest';
 
 export type FlagChange = Partial<LayoutFlags>;
 
@@ -60,7 +69,7 @@ export interface GestureWebViewDescription {
 
 interface WebViewInstance {
   readonly key: number;
-  readonly source: { readonly uri: string };
+  readonly source: WebViewRequest;
   readonly binding: WebViewBinding;
   /** The page agent with this web view's own secret. */
   readonly agentScript: string;
@@ -84,17 +93,24 @@ export class WebViewExampleState implements PageEventHandlers {
   /** The window's logical size at the last build, as page handlers read it. */
   private windowSize: Size = { width: 0, height: 0 };
   private stopMediaPause: (() => void) | undefined;
+  private stopLinks: (() => void) | undefined;
+  private readonly appLinks = new RunningAppLinks((url) => this.openInWebView(url));
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
   private readonly recovery = new RendererRecovery();
   private rendererGaveUp = false;
 
+  /**
+   * `launchLink` is the link that started the app, if any: the web view opens it instead of
+   * the start address when it may be opened (links/appLinks.ts).
+   */
   constructor(
     readonly platform: Platform,
     initialUrl: string = START_ADDRESS,
+    launchLink: string | null = null,
   ) {
     this.initialUrl = initialUrl;
-    this.webView = this.newWebView(0, initialUrl);
+    this.webView = this.newWebView(0, launchAddress(launchLink, initialUrl));
   }
 
   get isVideoMode(): boolean {
@@ -133,6 +149,7 @@ export class WebViewExampleState implements PageEventHandlers {
       runDetached('Back handler', () => this._onBackRequest(false));
     });
     this.stopMediaPause = pauseMediaOnLeave(this.platform.app, () => this._webViewController);
+    this.stopLinks = this.platform.incomingLinks.onLink((url) => this.appLinks.arrive(url));
     this.platform.frames.afterNextFrame(() => {
       if (!this.mounted) return;
       this.startConsentCheck(false);
@@ -162,13 +179,25 @@ export class WebViewExampleState implements PageEventHandlers {
     this.stopBackInterception?.();
     runDetached('Restoring the display', () => this._restorePortraitOrientation());
     this.stopMediaPause?.();
+    this.stopLinks?.();
   }
 
   /** Consent to the policy, or its review when `force` is set. */
-  _checkFirstLaunch(force: boolean): Promise<void> {
-    return checkFirstLaunch(this.platform, force, (open) => {
-      this.openPolicyDialogs += open ? 1 : -1;
-    });
+  async _checkFirstLaunch(force: boolean): Promise<void> {
+    let asked = false;
+    let outcome: ConsentOutcome | undefined;
+    try {
+      outcome = await checkFirstLaunch(this.platform, force, (open) => {
+        this.openPolicyDialogs += open ? 1 : -1;
+        if (open) {
+          asked = true;
+          this.appLinks.dialogOpened();
+        }
+      });
+    } finally {
+      // A failed store write keeps the app open, so a waiting link still goes.
+      if (asked) this.appLinks.dialogAnswered(outcome === 'refused');
+    }
   }
 
   // Display modes.
@@ -284,11 +313,29 @@ export class WebViewExampleState implements PageEventHandlers {
   readonly retryAfterRendererGone = (): void => {
     if (!this.rendererGaveUp) return;
     logger.info(`Retrying after the renderer was gone: opening ${this.initialUrl}`);
+    this.replaceGoneWebView(this.initialUrl);
+  };
+
+  /**
+   * A link for the running app: the current web view goes there, keeping its history and the
+   * login. Only a web view whose renderer is gone for good is replaced, as the retry would.
+   */
+  private openInWebView(url: string): void {
+    if (!this.mounted) return;
+    if (this.rendererGaveUp) {
+      this.replaceGoneWebView(url);
+      return;
+    }
+    this.webView = { ...this.webView, source: nextRequest(this.webView.source, url) };
+    this.requestRebuild();
+  }
+
+  private replaceGoneWebView(url: string): void {
     this.rendererGaveUp = false;
     this.recovery.reset();
-    this.webView = this.newWebView(this.webView.key + 1, this.initialUrl);
+    this.webView = this.newWebView(this.webView.key + 1, url);
     this.requestRebuild();
-  };
+  }
 
   /** The page asks to show the policy again; the call is answered once the dialog is open. */
   _onShowDialog(args: readonly unknown[]): null {
@@ -328,7 +375,7 @@ export class WebViewExampleState implements PageEventHandlers {
       props: {
         ...webViewSettings(userAgentFor(this.isPadDevice), agentScript),
         ...binding.eventProps,
-        // The same request object for the web view's whole life: a new one would reload it.
+        // The same request object until a link replaces it: a new one loads its address.
         source,
         backgroundColor: '#FFFFFF',
       },
@@ -337,5 +384,5 @@ export class WebViewExampleState implements PageEventHandlers {
 }
 
 export function createState(platform: Platform): WebViewExampleState {
-  return new WebViewExampleState(platform);
+  return new WebViewExampleState(platform, START_ADDRESS, getLaunchLink());
 }

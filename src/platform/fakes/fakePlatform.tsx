@@ -10,6 +10,7 @@ import type {
   BackRequests,
   DeviceOrientation,
   FrameScheduler,
+  IncomingLinks,
   PermissionStatus,
   Platform,
   PreferenceStore,
@@ -252,6 +253,30 @@ class FakeBackRequests implements BackRequests {
   }
 }
 
+/** The launch link is asked for (the test answers); the test sends later links with `arrive()`. */
+class FakeIncomingLinks implements IncomingLinks {
+  private readonly listeners = new Set<(url: string) => void>();
+
+  constructor(private readonly log: CallLog) {}
+
+  launchLink(): Promise<string | null> {
+    return this.log.record<string | null>('incomingLinks.launchLink');
+  }
+
+  onLink(listener: (url: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  arrive(url: string): void {
+    this.listeners.forEach((listener) => listener(url));
+  }
+}
+
 /** Not random: draw n starts with n (big-endian) and is 0xab after it, so every draw differs. */
 class FakeRandom implements RandomSource {
   private draws = 0;
@@ -276,6 +301,7 @@ export interface FakePlatform extends Platform {
   readonly app: FakeAppControl;
   readonly messageBar: FakeMessageBar;
   readonly backRequests: FakeBackRequests;
+  readonly incomingLinks: FakeIncomingLinks;
   /** Lines printed to the system log. */
   readonly systemLines: string[];
   /** Builds a store over `values` that answers this platform's log. */
@@ -305,6 +331,7 @@ export function createFakePlatform(): FakePlatform {
     permissions: new FakePermissions(log),
     messageBar: new FakeMessageBar(log),
     backRequests: new FakeBackRequests(),
+    incomingLinks: new FakeIncomingLinks(log),
     random: new FakeRandom(),
     RootProvider: PassThrough,
     WebView: WebViewHost,

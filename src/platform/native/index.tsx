@@ -8,6 +8,7 @@ import { SnackbarMessageBar } from '../messageBar';
 import { appControl } from './appControl';
 import { backRequests } from './backRequests';
 import { frames } from './frames';
+import { incomingLinks } from './incomingLinks';
 import { preferenceStoreIntegration } from './integrations';
 import { permissions } from './permissions';
 import { random } from './random';
@@ -46,6 +47,7 @@ export function createNativePlatform(): Platform {
     permissions,
     messageBar: new SnackbarMessageBar(),
     backRequests,
+    incomingLinks,
     random,
     RootProvider,
     WebView: WebViewHost,

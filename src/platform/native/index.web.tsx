@@ -15,6 +15,7 @@ import { tapConsole } from '../web/consoleTap';
 import { appControl } from './appControl';
 import { createBackRequests } from './backRequests.web';
 import { frames } from './frames';
+import { incomingLinks } from './incomingLinks';
 import { permissions } from './permissions';
 import { random } from './random';
 import { systemChrome } from './systemChrome';
@@ -71,6 +72,7 @@ export function createNativePlatform(): Platform {
     permissions,
     messageBar: new SnackbarMessageBar(),
     backRequests: createBackRequests(dialogs),
+    incomingLinks,
     random,
     RootProvider,
     WebView: WebViewHost,
