@@ -1,11 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import {
-  APP_PATH,
-  DEVICE_GLOBAL,
-  LAUNCH_LINK_PARAM,
-} from '../../src/platform/web/previewContract';
+import { APP_PATH, DEVICE_GLOBAL, LAUNCH_LINK_PARAM } from '../../src/platform/web/previewContract';
 
 // The panel's script is a page script like the page agent: TypeScript compiled to one plain
 // script by the project's own transform.

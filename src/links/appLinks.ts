@@ -6,8 +6,7 @@ import { TRUSTED_ORIGINS, trustedOriginOf } from '../screen/trustedOrigins';
 // link, and Android verifies only the hosts of the intent filters, not what a sender puts in.
 
 export type AppLinkVerdict =
-  | { readonly open: true; readonly url: string }
-  | { readonly open: false; readonly reason: string };
+  { readonly open: true; readonly url: string } | { readonly open: false; readonly reason: string };
 
 /**
  * Whether a link may open in the web view: an https URL on a trusted origin, with no
