@@ -4,8 +4,8 @@ import { linkOpeningIntegration } from './integrations';
 // React Native's Linking reports the VIEW intent that started the activity, and each one that
 // reaches the running, single-task activity afterwards.
 export const incomingLinks: IncomingLinks = {
-  launchLink(): Promise<string | null> {
-    return linkOpeningIntegration.get().getInitialURL();
+  async launchLink(): Promise<string | null> {
+    return (await linkOpeningIntegration.get().getInitialURL()) ?? null;
   },
   onLink(listener: (url: string) => void): () => void {
     const subscription = linkOpeningIntegration
