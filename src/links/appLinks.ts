@@ -36,7 +36,6 @@ export function checkAppLink(
 function shown(link: string): string {
   try {
     const url = new URL(link);
-    if (url.username === '' && url.password === '') return link;
     url.username = '';
     url.password = '';
     return url.href;

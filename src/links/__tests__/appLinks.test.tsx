@@ -232,12 +232,16 @@ describe('which links open', () => {
     });
   });
 
-  test('a refused link with credentials is logged without them', () => {
+  test('a refused link is logged without its credentials, one that is no URL as it came', () => {
     const lines = captureLog();
     const platform = startApp(null, 'not asked');
-    act(() => platform.incomingLinks.arrive('https://student:secret@portal.example.com/c'));
+    act(() => {
+      platform.incomingLinks.arrive('https://student:secret@portal.example.com/c');
+      platform.incomingLinks.arrive('portal.example.com/c');
+    });
     expect(appLinkLines(lines)).toEqual([
       'App link not opened (it carries credentials): https://portal.example.com/c',
+      'App link not opened (not a URL): portal.example.com/c',
     ]);
     expect(screen.getByTestId('web-view').props.source.uri).toBe(START);
   });
