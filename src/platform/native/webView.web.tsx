@@ -7,11 +7,31 @@ import type {
   WebViewNavigationState,
   WebViewProps,
 } from '../webViewTypes';
+import { readAgentCallScript, type AgentCall } from '../agentCallScript';
 import { MAIN_FRAME_MARK, WEB_VIEW_HOST_GLOBAL } from '../web/previewContract';
 
 // The web view as a same-origin iframe. Each portal document announces itself at its start
 // (web/portalBootstrap.ts); the host then gives it the bridge and the page agent before the
 // page's own scripts run, and raises the events react-native-webview raises on Android.
+//
+// The page shares the frame with what the app runs there and may replace anything it can reach
+// (window.eval among it). Answers for the page agent are therefore not evaluated at all: the
+// host reads the call out of the answer script and hands its text to the agent's receiver
+// itself. Other scripts go through the frame's eval as it was when the document started.
+
+// The app's own, taken before any page has loaded.
+const { apply } = Reflect;
+const getOwnDescriptor = Object.getOwnPropertyDescriptor;
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** `target[key]` when it is an own data property: reading it runs none of the page's code. */
+function ownValue(target: unknown, key: string): unknown {
+  if ((typeof target !== 'object' && typeof target !== 'function') || target === null) {
+    return undefined;
+  }
+  const found = getOwnDescriptor(target, key);
+  return found !== undefined && apply(hasOwn, found, ['value']) ? found.value : undefined;
+}
 
 type FrameWindow = Window & {
   eval(source: string): unknown;
@@ -51,6 +71,8 @@ class FrameHost implements WebViewHandle {
   private requestedUrl: string;
   /** A load the app asked for, which the navigation-request handler does not see. */
   private appRequest: string | undefined;
+  /** Each document's eval as it was when the host first saw the document. */
+  private readonly evaluators = new WeakMap<Document, (source: string) => unknown>();
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
@@ -80,6 +102,8 @@ class FrameHost implements WebViewHandle {
   attach(win: FrameWindow): void {
     if (this.attached.has(win.document)) return;
     this.attached.add(win.document);
+    // From the bootstrap this runs before the page's first script.
+    this.evaluators.set(win.document, win.eval);
     const isMain = win === this.mainWindow;
     // react-native-webview's bridge, in every frame as on older Android web views; the
     // posting frame's origin comes with each message, as the web-message listener gives it.
@@ -214,8 +238,14 @@ class FrameHost implements WebViewHandle {
   }
 
   private run(win: FrameWindow, source: string): void {
+    const evaluate = this.evaluators.get(win.document);
+    if (evaluate === undefined) {
+      console.error(`Web view: a script arrived before its document did: ${win.location.href}`);
+      return;
+    }
     try {
-      win.eval(source);
+      // An indirect eval: the script runs in the frame's global scope, as on a device.
+      apply(evaluate, undefined, [source]);
     } catch (error) {
       // The page's own errors stay in the page on a device too; this one is the app's script.
       console.error(`Web view: an injected script failed in ${win.location.href}:`, error);
@@ -266,7 +296,20 @@ class FrameHost implements WebViewHandle {
   }
 
   injectJavaScript(script: string): void {
-    this.withMainWindow('a script', (win) => this.run(win, script));
+    this.withMainWindow('a script', (win) => {
+      const call = readAgentCallScript(script);
+      if (call === null) this.run(win, script);
+      else this.callAgent(win, call);
+    });
+  }
+
+  /** What the answer script would do, without evaluating anything in the page. */
+  private callAgent(win: FrameWindow, call: AgentCall): void {
+    // The agent defines its receiver at install, fixed, under a name made for this web view.
+    const receiver = ownValue(win, call.receiver);
+    const answer = ownValue(receiver, 'answer');
+    // As the script does: in a document without the agent nothing happens.
+    if (typeof answer === 'function') apply(answer, receiver, [call.text]);
   }
 
   requestFocus(): void {
