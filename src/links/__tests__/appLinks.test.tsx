@@ -188,6 +188,24 @@ describe('a link from another app', () => {
     expect(screen.getByTestId('web-view')).toBe(webView);
   });
 
+  test('with the renderer given up on, a link takes the notice away and opens in a new web view', () => {
+    captureLog();
+    const platform = startApp(null, 'not asked');
+    for (let i = 0; i < 3; i++) {
+      const webView = screen.getByTestId('web-view');
+      act(() => {
+        fireEvent(webView, 'loadingStart', {
+          nativeEvent: { url: START, loading: true, canGoBack: false, canGoForward: false },
+        });
+        fireEvent(webView, 'renderProcessGone', { nativeEvent: { didCrash: false } });
+      });
+    }
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    act(() => platform.incomingLinks.arrive(COURSE));
+    expect(screen.queryByText('页面加载失败')).toBeNull();
+    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: COURSE });
+  });
+
   test('once the screen is gone, links reach nothing', () => {
     const platform = startApp(null, 'not asked');
     expect(platform.incomingLinks.listenerCount).toBe(1);
