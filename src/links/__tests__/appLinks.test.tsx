@@ -138,8 +138,8 @@ describe('a link from another app', () => {
     },
   );
 
-  test('a newer link waits in place of the first, and goes once both stacked dialogs are answered', async () => {
-    const lines = captureLog();
+  /** The state alone, with the consent dialog open after the first frame. */
+  function stateAskingConsent() {
     setIsFirstLaunch(true);
     const platform = createFakePlatform();
     const store = platform.makeStore();
@@ -148,31 +148,49 @@ describe('a link from another app', () => {
     const state = new WebViewExampleState(platform);
     state.initState();
     platform.frames.drawFrame();
+    const webView = () => state.build(METRICS, WINDOW).webView.webView;
+    const dialogs = () =>
+      platform.dialogs
+        .snapshot()
+        .map((dialog) => (dialog.content as ReactElement<AgreementDialogProps>).props);
+    return { platform, state, webView, dialogs };
+  }
+
+  test('a newer link waits in place of the first, and goes once both stacked dialogs are answered', async () => {
+    const lines = captureLog();
+    const { platform, state, webView, dialogs } = stateAskingConsent();
     // The page opens the policy for review over the consent dialog.
     state._onShowDialog([]);
-    const key = state.build(METRICS, WINDOW).webView.webView.key;
-    const uri = () => state.build(METRICS, WINDOW).webView.webView.props.source.uri;
+    const key = webView().key;
     const other = 'https://portal.example.com/course/8';
     platform.incomingLinks.arrive(COURSE);
     platform.incomingLinks.arrive(other);
 
-    const [consentDialog, reviewDialog] = platform.dialogs
-      .snapshot()
-      .map((dialog) => (dialog.content as ReactElement<AgreementDialogProps>).props);
+    const [consentDialog, reviewDialog] = dialogs();
     expect([consentDialog?.viewOnly, reviewDialog?.viewOnly]).toEqual([false, true]);
     reviewDialog?.onAnswer(true);
     await flush();
-    expect(uri()).toBe(START);
+    expect(webView().props.source.uri).toBe(START);
     consentDialog?.onAnswer(true);
     await flush();
-    expect(uri()).toBe(other);
-    expect(state.build(METRICS, WINDOW).webView.webView.key).toBe(key);
+    expect(webView().props.source.uri).toBe(other);
+    expect(webView().key).toBe(key);
     expect(appLinkLines(lines)).toEqual([
       `App link waits for the policy dialog's answer: ${COURSE}`,
       `App link dropped for a newer one: ${COURSE}`,
       `App link waits for the policy dialog's answer: ${other}`,
       `App link: opening ${other}`,
     ]);
+  });
+
+  test('a link still waiting when the screen goes is not opened by the answer', async () => {
+    captureLog();
+    const { platform, state, webView, dialogs } = stateAskingConsent();
+    platform.incomingLinks.arrive(COURSE);
+    state.dispose();
+    dialogs()[0]?.onAnswer(true);
+    await flush();
+    expect(webView().props.source.uri).toBe(START);
   });
 
   test('the same link again after the user moved on is loaded again, in the same web view', () => {
