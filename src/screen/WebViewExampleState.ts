@@ -1,6 +1,7 @@
 import { getIsFirstLaunch } from '../app/firstLaunch';
 import { isPad } from '../app/isPad';
-import { getLaunchLink } from '../app/launchLink';
+import { takeLaunchLink } from '../app/launchLink';
+import type { ScreenLaunch } from '../app/launchLink';
 import { logger } from '../app/logger';
 import { runDetached } from '../app/runDetached';
 import { START_ADDRESS } from '../app/startAddress';
@@ -95,22 +96,28 @@ export class WebViewExampleState implements PageEventHandlers {
   private stopMediaPause: (() => void) | undefined;
   private stopLinks: (() => void) | undefined;
   private readonly appLinks = new RunningAppLinks((url) => this.openInWebView(url));
+  /** Set when start-up's launch link went to an earlier screen of the process. */
+  private readonly readsOwnLaunchLink: boolean;
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
   private readonly recovery = new RendererRecovery();
   private rendererGaveUp = false;
 
   /**
-   * `launchLink` is the link that started the app, if any: the web view opens it instead of
-   * the start address when it may be opened (links/appLinks.ts).
+   * `launch` holds the link that started the app, if any: the web view opens it instead of the
+   * start address when it may be opened (links/appLinks.ts). A later screen of the process
+   * starts on the start address and, once attached, takes its own activity's link as a link
+   * for the running app.
    */
   constructor(
     readonly platform: Platform,
     initialUrl: string = START_ADDRESS,
-    launchLink: string | null = null,
+    launch: ScreenLaunch = { link: null },
   ) {
     this.initialUrl = initialUrl;
-    this.webView = this.newWebView(0, launchAddress(launchLink, initialUrl));
+    this.readsOwnLaunchLink = launch === 'readOwnLink';
+    const link = launch === 'readOwnLink' ? null : launch.link;
+    this.webView = this.newWebView(0, launchAddress(link, initialUrl));
   }
 
   get isVideoMode(): boolean {
@@ -150,6 +157,12 @@ export class WebViewExampleState implements PageEventHandlers {
     });
     this.stopMediaPause = pauseMediaOnLeave(this.platform.app, () => this._webViewController);
     this.stopLinks = this.platform.incomingLinks.onLink((url) => this.appLinks.arrive(url));
+    if (this.readsOwnLaunchLink) {
+      runDetached('Launch link', async () => {
+        const link = await this.platform.incomingLinks.launchLink();
+        if (link !== null && this.mounted) this.appLinks.arrive(link);
+      });
+    }
     this.platform.frames.afterNextFrame(() => {
       if (!this.mounted) return;
       this.startConsentCheck(false);
@@ -384,5 +397,5 @@ export class WebViewExampleState implements PageEventHandlers {
 }
 
 export function createState(platform: Platform): WebViewExampleState {
-  return new WebViewExampleState(platform, START_ADDRESS, getLaunchLink());
+  return new WebViewExampleState(platform, START_ADDRESS, takeLaunchLink());
 }

@@ -2,7 +2,7 @@ import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 import { getIsFirstLaunch, setIsFirstLaunch } from '../firstLaunch';
-import { getLaunchLink, setLaunchLink } from '../launchLink';
+import { takeLaunchLink, setLaunchLink } from '../launchLink';
 import { main } from '../main';
 import { MyApp } from '../MyApp';
 
@@ -112,7 +112,7 @@ describe('main', () => {
     platform.log.pending('incomingLinks.launchLink').resolve('https://portal.example.com/c/7');
     await started;
 
-    expect(getLaunchLink()).toBe('https://portal.example.com/c/7');
+    expect(takeLaunchLink()).toEqual({ link: 'https://portal.example.com/c/7' });
     expect(platform.toolkit.root?.type).toBe(MyApp);
   });
 
@@ -128,7 +128,7 @@ describe('main', () => {
     platform.log.pending('incomingLinks.launchLink').reject(new Error('no activity'));
     await started;
 
-    expect(getLaunchLink()).toBeNull();
+    expect(takeLaunchLink()).toEqual({ link: null });
     expect(log).toContainEqual({
       level: 'error',
       message: 'Start-up: the launch link could not be read: Error: no activity',

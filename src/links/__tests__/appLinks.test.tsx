@@ -10,7 +10,7 @@ import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 import '../../testing/loadScreenModules';
-import { WebViewExampleState } from '../../screen/WebViewExampleState';
+import { createState, WebViewExampleState } from '../../screen/WebViewExampleState';
 import { checkAppLink } from '../appLinks';
 
 const METRICS = { topInset: 24, area: { width: 411, height: 914 } };
@@ -223,6 +223,35 @@ describe('a link from another app', () => {
     expect(screen.queryByText('页面加载失败')).toBeNull();
     expect(screen.getByTestId('web-view').props.source).toEqual({ uri: COURSE });
   });
+
+  test.each([
+    ['from the launcher', null, START],
+    [
+      'by another link',
+      'https://portal.example.com/course/8',
+      'https://portal.example.com/course/8',
+    ],
+  ])(
+    'a screen created again in the same process, %s, does not reopen the first launch link',
+    async (_how, ownLink, opened) => {
+      captureLog();
+      setLaunchLink(COURSE);
+      const first = createState(createFakePlatform());
+      expect(first.build(METRICS, WINDOW).webView.webView.props.source.uri).toBe(COURSE);
+
+      const platform = createFakePlatform();
+      const again = createState(platform);
+      again.initState();
+      const webView = () => again.build(METRICS, WINDOW).webView.webView;
+      expect(webView().props.source.uri).toBe(START);
+      const key = webView().key;
+      await flush();
+      platform.log.pending('incomingLinks.launchLink').resolve(ownLink);
+      await flush();
+      expect(webView().props.source.uri).toBe(opened);
+      expect(webView().key).toBe(key);
+    },
+  );
 
   test('once the screen is gone, links reach nothing', () => {
     const platform = startApp(null, 'not asked');
