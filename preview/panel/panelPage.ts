@@ -1,7 +1,12 @@
 import fs from 'fs';
 import path from 'path';
 
-import { APP_PATH, DEVICE_GLOBAL, LAUNCH_LINK_PARAM } from '../../src/platform/web/previewContract';
+import {
+  APP_PATH,
+  DEVICE_GLOBAL,
+  LAUNCH_LINK_PARAM,
+  NETWORK_PATH,
+} from '../../src/platform/web/previewContract';
 
 // The panel's script is a page script like the page agent: TypeScript compiled to one plain
 // script by the project's own transform.
@@ -17,6 +22,7 @@ const PANEL_CONSTANTS = {
   appPath: `${APP_PATH}/`,
   deviceGlobal: DEVICE_GLOBAL,
   launchLinkParam: LAUNCH_LINK_PARAM,
+  networkPath: NETWORK_PATH,
 };
 
 /** A page script of the panel, compiled. */

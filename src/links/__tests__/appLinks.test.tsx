@@ -14,7 +14,6 @@ import { createState, WebViewExampleState } from '../../screen/WebViewExampleSta
 import { checkAppLink } from '../appLinks';
 
 const METRICS = { topInset: 24, area: { width: 411, height: 914 } };
-const WINDOW = { width: 411, height: 914 };
 
 const START = 'https://portal.example.com/';
 const COURSE = 'https://portal.example.com/course/7?from=chat#live';
@@ -148,7 +147,7 @@ describe('a link from another app', () => {
     const state = new WebViewExampleState(platform);
     state.initState();
     platform.frames.drawFrame();
-    const webView = () => state.build(METRICS, WINDOW).webView.webView;
+    const webView = () => state.build(METRICS).webView.webView;
     const dialogs = () =>
       platform.dialogs
         .snapshot()
@@ -237,12 +236,12 @@ describe('a link from another app', () => {
       captureLog();
       setLaunchLink(COURSE);
       const first = createState(createFakePlatform());
-      expect(first.build(METRICS, WINDOW).webView.webView.props.source.uri).toBe(COURSE);
+      expect(first.build(METRICS).webView.webView.props.source.uri).toBe(COURSE);
 
       const platform = createFakePlatform();
       const again = createState(platform);
       again.initState();
-      const webView = () => again.build(METRICS, WINDOW).webView.webView;
+      const webView = () => again.build(METRICS).webView.webView;
       expect(webView().props.source.uri).toBe(START);
       const key = webView().key;
       await flush();

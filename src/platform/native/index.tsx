@@ -9,6 +9,7 @@ import { appControl } from './appControl';
 import { backRequests } from './backRequests';
 import { frames } from './frames';
 import { incomingLinks } from './incomingLinks';
+import { network } from './network';
 import { preferenceStoreIntegration } from './integrations';
 import { permissions } from './permissions';
 import { random } from './random';
@@ -49,6 +50,7 @@ export function createNativePlatform(): Platform {
     backRequests,
     incomingLinks,
     random,
+    network,
     RootProvider,
     WebView: WebViewHost,
   };

@@ -16,6 +16,7 @@ import { appControl } from './appControl';
 import { createBackRequests } from './backRequests.web';
 import { frames } from './frames';
 import { incomingLinks } from './incomingLinks';
+import { network } from './network';
 import { permissions } from './permissions';
 import { random } from './random';
 import { systemChrome } from './systemChrome';
@@ -74,6 +75,7 @@ export function createNativePlatform(): Platform {
     backRequests: createBackRequests(dialogs),
     incomingLinks,
     random,
+    network,
     RootProvider,
     WebView: WebViewHost,
   };

@@ -10,7 +10,10 @@ import type {
 } from '../types';
 import { CLOSED_PATH, DEVICE_GLOBAL } from './previewContract';
 
-/** What the panel can set a permission to; a refusal at the prompt turns denied permanent. */
+/**
+ * What the panel can set a permission to; a refusal at the prompt leaves it denied, to be asked
+ * again next time.
+ */
 export type PermissionSetting = Extract<
   PermissionStatus,
   'denied' | 'granted' | 'permanentlyDenied'
@@ -34,6 +37,8 @@ export interface DeviceSnapshot {
   readonly debugLog: readonly string[];
   /** How often the app opened its page in the system settings. */
   readonly settingsOpened: number;
+  /** The panel's network switch. */
+  readonly online: boolean;
 }
 
 /** The panel's side of the device. */
@@ -45,6 +50,8 @@ export interface PreviewDeviceControls {
   setPermission(permission: RuntimePermission, setting: PermissionSetting): void;
   /** A link from another app, while the app runs. */
   openLink(url: string): void;
+  /** Connects or disconnects the device; the panel makes the server fail requests meanwhile. */
+  setOnline(online: boolean): void;
 }
 
 const LOG_LINES = 200;
@@ -88,6 +95,7 @@ export class PreviewDevice implements PreviewDeviceControls {
       systemLog: [],
       debugLog: [],
       settingsOpened: 0,
+      online: true,
     };
   }
 
@@ -112,6 +120,10 @@ export class PreviewDevice implements PreviewDeviceControls {
   openLink(url: string): void {
     if (this.linkListener) this.linkListener(url);
     else this.pendingLinks.push(url);
+  }
+
+  setOnline(online: boolean): void {
+    if (online !== this.state.online) this.update({ online });
   }
 
   // The app's side.
