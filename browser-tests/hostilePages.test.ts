@@ -129,6 +129,25 @@ describe('requests the app does not answer', () => {
   });
 });
 
+describe('refusals', () => {
+  it('a refused call rejects at once with the app’s reason, from the main frame and a child', async () => {
+    const agent = await open('frames.html', { before: OUTCOME });
+    const ask = () => {
+      const w = window as unknown as PageWindow & { call: Promise<string> };
+      w.call = w.outcome(w.vellumo.callHandler('onShowDialog'));
+    };
+    await agent.page.evaluate(ask);
+    await agent.frame('same').evaluate(ask);
+    const calls = await agent.waitFor('call', () => true, 2);
+    for (const call of calls) await agent.refuseCall(call, 'callHandler: onShowDialog refused');
+    for (const frame of [agent.page.mainFrame(), agent.frame('same')]) {
+      expect(
+        await frame.evaluate(() => (window as unknown as { call: Promise<string> }).call),
+      ).toBe('rejected Error: callHandler: onShowDialog refused');
+    }
+  });
+});
+
 describe('arguments nested deep', () => {
   const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
 
