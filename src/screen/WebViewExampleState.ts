@@ -86,7 +86,7 @@ export class WebViewExampleState implements PageEventHandlers {
   private stopMediaPause: (() => void) | undefined;
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
-  private readonly recovery = new RendererRecovery();
+  private readonly recovery: RendererRecovery;
   private rendererGaveUp = false;
 
   constructor(
@@ -94,6 +94,7 @@ export class WebViewExampleState implements PageEventHandlers {
     initialUrl: string = START_ADDRESS,
   ) {
     this.initialUrl = initialUrl;
+    this.recovery = new RendererRecovery(platform.clock);
     this.webView = this.newWebView(0, initialUrl);
   }
 
@@ -218,7 +219,6 @@ export class WebViewExampleState implements PageEventHandlers {
   }
 
   onProgressChanged(progress: number): void {
-    if (progress === 100) this.recovery.reset();
     handleProgressChanged(this, progress);
   }
 

@@ -8,6 +8,7 @@ import { WebViewHost } from '../native/webView';
 import type {
   AppControl,
   BackRequests,
+  Clock,
   DeviceOrientation,
   FrameScheduler,
   PermissionStatus,
@@ -264,6 +265,19 @@ class FakeRandom implements RandomSource {
   }
 }
 
+/** A clock that moves only when the test moves it. */
+export class FakeClock implements Clock {
+  private time = 0;
+
+  now(): number {
+    return this.time;
+  }
+
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
 function PassThrough({ children }: { children: ReactElement }): ReactElement {
   return children;
 }
@@ -276,6 +290,7 @@ export interface FakePlatform extends Platform {
   readonly app: FakeAppControl;
   readonly messageBar: FakeMessageBar;
   readonly backRequests: FakeBackRequests;
+  readonly clock: FakeClock;
   /** Lines printed to the system log. */
   readonly systemLines: string[];
   /** Builds a store over `values` that answers this platform's log. */
@@ -306,6 +321,7 @@ export function createFakePlatform(): FakePlatform {
     messageBar: new FakeMessageBar(log),
     backRequests: new FakeBackRequests(),
     random: new FakeRandom(),
+    clock: new FakeClock(),
     RootProvider: PassThrough,
     WebView: WebViewHost,
     makeStore: (values = {}) => new FakePreferenceStore(log, new Map(Object.entries(values))),

@@ -10,6 +10,7 @@ import { backRequests } from './backRequests';
 import { frames } from './frames';
 import { preferenceStoreIntegration } from './integrations';
 import { permissions } from './permissions';
+import { clock } from './clock';
 import { random } from './random';
 import { systemChrome } from './systemChrome';
 import { toolkit } from './toolkit';
@@ -47,6 +48,7 @@ export function createNativePlatform(): Platform {
     messageBar: new SnackbarMessageBar(),
     backRequests,
     random,
+    clock,
     RootProvider,
     WebView: WebViewHost,
   };

@@ -16,6 +16,7 @@ import { appControl } from './appControl';
 import { createBackRequests } from './backRequests.web';
 import { frames } from './frames';
 import { permissions } from './permissions';
+import { clock } from './clock';
 import { random } from './random';
 import { systemChrome } from './systemChrome';
 import { toolkit } from './toolkit';
@@ -72,6 +73,7 @@ export function createNativePlatform(): Platform {
     messageBar: new SnackbarMessageBar(),
     backRequests: createBackRequests(dialogs),
     random,
+    clock,
     RootProvider,
     WebView: WebViewHost,
   };
