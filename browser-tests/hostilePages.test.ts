@@ -351,6 +351,23 @@ describe('floods', () => {
     expect(line!.message.text).toBe(`${'x'.repeat(100_000)} … [50000 more characters]`);
   });
 
+  it('a broken image whose address is 2 MB of data: is reported with the address cut', async () => {
+    const agent = await open('blank.html');
+    const url = `data:image/png;base64,${'A'.repeat(2_000_000)}`;
+    await agent.page.evaluate((src) => {
+      const image = document.createElement('img');
+      image.src = src;
+      document.body.appendChild(image);
+    }, url);
+    const [failed] = await agent.waitFor('loadError', (m) => m.url.startsWith('data:'));
+    expect(failed!.message).toEqual({
+      type: 'loadError',
+      url: `${url.slice(0, 2000)} \u2026 [${url.length - 2000} more characters]`,
+      description: 'Failed to load the image',
+      errorType: 'image',
+    });
+  });
+
   it('1,000 broken images are reported in a few messages', async () => {
     const agent = await open('images.html');
     const reports = await agent.waitFor('loadError', () => true, 1000);
