@@ -7,7 +7,12 @@ import type { AddressInfo } from 'net';
 import path from 'path';
 import serveStatic from 'serve-static';
 
-import { APP_PATH, CLOSED_PATH, PREVIEW_PATH } from '../src/platform/web/previewContract';
+import {
+  APP_PATH,
+  CLOSED_PATH,
+  NETWORK_PATH,
+  PREVIEW_PATH,
+} from '../src/platform/web/previewContract';
 import { withPortalBootstrap } from './bootstrapInjection';
 import { closedPage, panelPage } from './panel/panelPage';
 import type { PortalSource } from './portalSource';
@@ -54,6 +59,39 @@ function demoPortal(folder: string): Middleware {
   };
 }
 
+/**
+ * The panel's network switch. While it is off, the portal's requests get no answer at all (the
+ * connection is dropped), so the web view shows the browser's own error page, as a phone
+ * without a network would; the app's own files stay reachable, being installed on the phone.
+ */
+function networkSwitch(): { control: Middleware; portalGate: Middleware } {
+  let online = true;
+  return {
+    control: (request, response, next) => {
+      if (new URL(request.url ?? '/', 'http://x').pathname !== NETWORK_PATH) {
+        next();
+        return;
+      }
+      let body = '';
+      request.setEncoding('utf8');
+      request.on('data', (chunk: string) => (body += chunk));
+      request.on('end', () => {
+        if (request.method !== 'POST' || (body !== 'online' && body !== 'offline')) {
+          response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+          response.end('POST "online" or "offline"');
+          return;
+        }
+        online = body === 'online';
+        response.writeHead(204).end();
+      });
+    },
+    portalGate: (request, _response, next) => {
+      if (online) next();
+      else request.socket.destroy();
+    },
+  };
+}
+
 function notFound(text: string): Middleware {
   return (_request, response) => {
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
@@ -67,6 +105,9 @@ export async function startPreviewServer(
   let appFolder: string | undefined;
   let origin = '';
   const app = connect();
+  const network = networkSwitch();
+
+  app.use(network.control);
 
   app.use(`${APP_PATH}`, (request, response, next) => {
     if (appFolder === undefined) {
@@ -91,6 +132,7 @@ export async function startPreviewServer(
     response.end(page());
   });
   app.use(PREVIEW_PATH, notFound('Not a page of the preview'));
+  app.use(network.portalGate);
   app.use(
     portal.kind === 'demo' ? demoPortal(portal.folder) : portalProxy(portal.target, () => origin),
   );

@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { APP_PATH, DEVICE_GLOBAL } from '../../src/platform/web/previewContract';
+import { APP_PATH, DEVICE_GLOBAL, NETWORK_PATH } from '../../src/platform/web/previewContract';
 
 // The panel's script is a page script like the page agent: TypeScript compiled to one plain
 // script by the project's own transform.
@@ -13,7 +13,11 @@ const { compilePageScript } = require('../../tools/pageScriptTransform') as {
 const read = (name: string) => fs.readFileSync(path.join(__dirname, name), 'utf8');
 
 /** The constants panel.page.ts declares. */
-const PANEL_CONSTANTS = { appPath: `${APP_PATH}/`, deviceGlobal: DEVICE_GLOBAL };
+const PANEL_CONSTANTS = {
+  appPath: `${APP_PATH}/`,
+  deviceGlobal: DEVICE_GLOBAL,
+  networkPath: NETWORK_PATH,
+};
 
 /** The device panel with the phone frame; read afresh each time, so an edit shows on reload. */
 export function panelPage(): string {

@@ -8,6 +8,7 @@ import { SnackbarMessageBar } from '../messageBar';
 import { appControl } from './appControl';
 import { backRequests } from './backRequests';
 import { frames } from './frames';
+import { network } from './network';
 import { preferenceStoreIntegration } from './integrations';
 import { permissions } from './permissions';
 import { clock } from './clock';
@@ -49,6 +50,7 @@ export function createNativePlatform(): Platform {
     backRequests,
     random,
     clock,
+    network,
     RootProvider,
     WebView: WebViewHost,
   };

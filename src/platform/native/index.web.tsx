@@ -15,6 +15,7 @@ import { tapConsole } from '../web/consoleTap';
 import { appControl } from './appControl';
 import { createBackRequests } from './backRequests.web';
 import { frames } from './frames';
+import { network } from './network';
 import { permissions } from './permissions';
 import { clock } from './clock';
 import { random } from './random';
@@ -74,6 +75,7 @@ export function createNativePlatform(): Platform {
     backRequests: createBackRequests(dialogs),
     random,
     clock,
+    network,
     RootProvider,
     WebView: WebViewHost,
   };

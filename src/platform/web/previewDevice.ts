@@ -10,7 +10,10 @@ import type {
 } from '../types';
 import { CLOSED_PATH, DEVICE_GLOBAL } from './previewContract';
 
-/** What the panel can set a permission to; a refusal at the prompt turns denied permanent. */
+/**
+ * What the panel can set a permission to; a refusal at the prompt leaves it denied, to be asked
+ * again next time.
+ */
 export type PermissionSetting = Extract<
   PermissionStatus,
   'denied' | 'granted' | 'permanentlyDenied'
@@ -34,6 +37,8 @@ export interface DeviceSnapshot {
   readonly debugLog: readonly string[];
   /** How often the app opened its page in the system settings. */
   readonly settingsOpened: number;
+  /** The panel's network switch. */
+  readonly online: boolean;
 }
 
 /** The panel's side of the device. */
@@ -43,6 +48,8 @@ export interface PreviewDeviceControls {
   /** The system back request: an open dialog, the app's interception, or else the app closes. */
   back(): void;
   setPermission(permission: RuntimePermission, setting: PermissionSetting): void;
+  /** Connects or disconnects the device; the panel makes the server fail requests meanwhile. */
+  setOnline(online: boolean): void;
 }
 
 const LOG_LINES = 200;
@@ -83,6 +90,7 @@ export class PreviewDevice implements PreviewDeviceControls {
       systemLog: [],
       debugLog: [],
       settingsOpened: 0,
+      online: true,
     };
   }
 
@@ -102,6 +110,10 @@ export class PreviewDevice implements PreviewDeviceControls {
     const permissions = { ...this.state.permissions, [permission]: setting };
     this.win.sessionStorage.setItem(PERMISSIONS_KEY, JSON.stringify(permissions));
     this.update({ permissions });
+  }
+
+  setOnline(online: boolean): void {
+    if (online !== this.state.online) this.update({ online });
   }
 
   // The app's side.

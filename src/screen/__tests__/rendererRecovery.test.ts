@@ -12,7 +12,7 @@ function setUp() {
   const platform = createFakePlatform();
   const state = new WebViewExampleState(platform, START);
   state.initState();
-  const current = () => state.build(METRICS, METRICS.area).webView.webView;
+  const current = () => state.build(METRICS).webView.webView;
   return { lines, state, current, clock: platform.clock };
 }
 
