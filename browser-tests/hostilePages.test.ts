@@ -631,12 +631,11 @@ describe('accessors the page plants on the prototypes', () => {
   });
 
   it('run none of them while the agent installs late', async () => {
-    const agent = await open('blank.html', { before: `${OUTCOME} ${PLANT}`, atStart: false });
-    await agent.page.evaluate((keys) => {
-      const w = window as unknown as PlantWindow & { remove: () => void };
-      w.remove = w.plant(keys);
-    }, OBJECT_KEYS);
-    await agent.injectAfterLoad();
+    // Planted as the document starts; the agent comes after the load.
+    const agent = await open('blank.html', {
+      before: `${OUTCOME} ${PLANT} window.remove = plant(${JSON.stringify(OBJECT_KEYS)});`,
+      atStart: false,
+    });
     const hits = await agent.page.evaluate(() => {
       const w = window as unknown as PlantWindow & { remove: () => void };
       w.remove();
