@@ -102,7 +102,7 @@ export class WebViewExampleState implements PageEventHandlers {
   private readonly readsOwnLaunchLink: boolean;
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
-  private readonly recovery = new RendererRecovery();
+  private readonly recovery: RendererRecovery;
   private rendererGaveUp = false;
 
   /**
@@ -118,6 +118,7 @@ export class WebViewExampleState implements PageEventHandlers {
   ) {
     this.initialUrl = initialUrl;
     this.readsOwnLaunchLink = launch === 'readOwnLink';
+    this.recovery = new RendererRecovery(platform.clock);
     const link = launch === 'readOwnLink' ? null : launch.link;
     this.webView = this.newWebView(0, launchAddress(link, initialUrl));
   }
@@ -270,7 +271,6 @@ export class WebViewExampleState implements PageEventHandlers {
   }
 
   onProgressChanged(progress: number): void {
-    if (progress === 100) this.recovery.reset();
     handleProgressChanged(this, progress);
   }
 

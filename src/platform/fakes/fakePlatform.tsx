@@ -8,6 +8,7 @@ import { WebViewHost } from '../native/webView';
 import type {
   AppControl,
   BackRequests,
+  Clock,
   DeviceOrientation,
   FrameScheduler,
   IncomingLinks,
@@ -309,6 +310,19 @@ class FakeRandom implements RandomSource {
   }
 }
 
+/** A clock that moves only when the test moves it. */
+export class FakeClock implements Clock {
+  private time = 0;
+
+  now(): number {
+    return this.time;
+  }
+
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
 function PassThrough({ children }: { children: ReactElement }): ReactElement {
   return children;
 }
@@ -322,6 +336,7 @@ export interface FakePlatform extends Platform {
   readonly messageBar: FakeMessageBar;
   readonly backRequests: FakeBackRequests;
   readonly incomingLinks: FakeIncomingLinks;
+  readonly clock: FakeClock;
   readonly network: FakeNetwork;
   /** Lines printed to the system log. */
   readonly systemLines: string[];
@@ -354,6 +369,7 @@ export function createFakePlatform(): FakePlatform {
     backRequests: new FakeBackRequests(),
     random: new FakeRandom(),
     incomingLinks: new FakeIncomingLinks(log),
+    clock: new FakeClock(),
     network: new FakeNetwork(),
     RootProvider: PassThrough,
     WebView: WebViewHost,

@@ -12,6 +12,7 @@ import { incomingLinks } from './incomingLinks';
 import { network } from './network';
 import { preferenceStoreIntegration } from './integrations';
 import { permissions } from './permissions';
+import { clock } from './clock';
 import { random } from './random';
 import { systemChrome } from './systemChrome';
 import { toolkit } from './toolkit';
@@ -50,6 +51,7 @@ export function createNativePlatform(): Platform {
     backRequests,
     incomingLinks,
     random,
+    clock,
     network,
     RootProvider,
     WebView: WebViewHost,

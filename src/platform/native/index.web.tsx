@@ -18,6 +18,7 @@ import { frames } from './frames';
 import { incomingLinks } from './incomingLinks';
 import { network } from './network';
 import { permissions } from './permissions';
+import { clock } from './clock';
 import { random } from './random';
 import { systemChrome } from './systemChrome';
 import { toolkit } from './toolkit';
@@ -75,6 +76,7 @@ export function createNativePlatform(): Platform {
     backRequests: createBackRequests(dialogs),
     incomingLinks,
     random,
+    clock,
     network,
     RootProvider,
     WebView: WebViewHost,
