@@ -1,7 +1,12 @@
 import fs from 'fs';
 import path from 'path';
 
-import { APP_PATH, DEVICE_GLOBAL, NETWORK_PATH } from '../../src/platform/web/previewContract';
+import {
+  APP_PATH,
+  DEVICE_GLOBAL,
+  LAUNCH_LINK_PARAM,
+  NETWORK_PATH,
+} from '../../src/platform/web/previewContract';
 
 // The panel's script is a page script like the page agent: TypeScript compiled to one plain
 // script by the project's own transform.
@@ -16,18 +21,24 @@ const read = (name: string) => fs.readFileSync(path.join(__dirname, name), 'utf8
 const PANEL_CONSTANTS = {
   appPath: `${APP_PATH}/`,
   deviceGlobal: DEVICE_GLOBAL,
+  launchLinkParam: LAUNCH_LINK_PARAM,
   networkPath: NETWORK_PATH,
 };
 
+/** A page script of the panel, compiled. */
+function panelScript(name: string): string {
+  const file = path.join(__dirname, name);
+  return compilePageScript(fs.readFileSync(file, 'utf8'), file);
+}
+
 /** The device panel with the phone frame; read afresh each time, so an edit shows on reload. */
 export function panelPage(): string {
-  const file = path.join(__dirname, 'panel.page.ts');
-  const script = compilePageScript(fs.readFileSync(file, 'utf8'), file);
+  const scripts = [panelScript('panel.page.ts'), panelScript('linkField.page.ts')].join('\n');
   return read('panel.html')
     .replace('/*PANEL_STYLE*/', read('panel.css'))
     .replace(
       '/*PANEL_SCRIPT*/',
-      `const PREVIEW = ${JSON.stringify(PANEL_CONSTANTS)};\n${script}\nstartPanel();`,
+      `const PREVIEW = ${JSON.stringify(PANEL_CONSTANTS)};\n${scripts}\nstartPanel();\nstartLinkField();`,
     );
 }
 

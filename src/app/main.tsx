@@ -2,6 +2,7 @@ import type { Platform, PreferenceStore } from '../platform/types';
 import { describeError } from '../platform/describeError';
 import { loadPolicyText } from '../consent/policyText';
 import { FIRST_LAUNCH_KEY, setIsFirstLaunch } from './firstLaunch';
+import { setLaunchLink } from './launchLink';
 import { logger } from './logger';
 import type * as MyAppModule from './MyApp';
 
@@ -25,6 +26,16 @@ async function readFirstLaunch(platform: Platform): Promise<boolean> {
   }
 }
 
+/** The link that started the app; one that cannot be read is logged, and the start address opens. */
+async function readLaunchLink(platform: Platform): Promise<string | null> {
+  try {
+    return await platform.incomingLinks.launchLink();
+  } catch (error) {
+    logger.error(`Start-up: the launch link could not be read: ${describeError(error)}`);
+    return null;
+  }
+}
+
 /** Starts the app: each step waits for the one before, and the root comes last. */
 export async function main(platform: Platform, development: boolean = __DEV__): Promise<void> {
   await platform.toolkit.ready();
@@ -41,6 +52,8 @@ export async function main(platform: Platform, development: boolean = __DEV__): 
   ]);
   setIsFirstLaunch(isFirstLaunch);
   logger.debug(`isFirstLaunch: ${isFirstLaunch}`);
+  // Before the root, so that the screen's one web view starts on the link.
+  setLaunchLink(await readLaunchLink(platform));
   // The root's modules (the theme and its library, the screen, the web view) load here, when
   // the root is shown, rather than with the bundle, which then reaches its first frame sooner.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -140,6 +140,17 @@ export interface BackRequests {
   intercept(listener: () => void): () => void;
 }
 
+/** Links that other apps hand to this app (on Android, its verified App Links). */
+export interface IncomingLinks {
+  /** The link that started the app, or null when it was started otherwise; may reject. */
+  launchLink(): Promise<string | null>;
+  /**
+   * Calls `listener` with each link that reaches the app while it runs (the activity is
+   * single-task, so such a link comes to the running screen). Returns the unsubscribe.
+   */
+  onLink(listener: (url: string) => void): () => void;
+}
+
 /** The device's network connection. */
 export interface NetworkConnection {
   /**
@@ -152,6 +163,11 @@ export interface NetworkConnection {
 /** A cryptographically strong source of random bytes. */
 export interface RandomSource {
   bytes(count: number): Uint8Array;
+}
+
+/** A clock that only goes forward, in milliseconds; only differences of its readings matter. */
+export interface Clock {
+  now(): number;
 }
 
 export interface Platform {
@@ -170,7 +186,9 @@ export interface Platform {
   /** Drawn by the application root at the bottom of the screen. */
   readonly messageBar: SnackbarMessageBar;
   readonly backRequests: BackRequests;
+  readonly incomingLinks: IncomingLinks;
   readonly random: RandomSource;
+  readonly clock: Clock;
   readonly network: NetworkConnection;
   /** Wraps the application root with what the native services need above the screens. */
   readonly RootProvider: ComponentType<{ children: ReactElement }>;

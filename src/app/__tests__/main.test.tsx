@@ -3,6 +3,7 @@ import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 import { getIsFirstLaunch, setIsFirstLaunch } from '../firstLaunch';
 import { getPolicyText } from '../../consent/policyText';
+import { takeLaunchLink, setLaunchLink } from '../launchLink';
 import { main } from '../main';
 import { MyApp } from '../MyApp';
 
@@ -37,6 +38,7 @@ describe('main', () => {
       'preferences.obtain',
       platform.makeStore(stored === ABSENT ? {} : { isFirstLaunch: stored }),
     );
+    await answer(platform, 'incomingLinks.launchLink', null);
     await started;
 
     expect(platform.log.names()).toEqual([
@@ -45,6 +47,7 @@ describe('main', () => {
       'preferences.obtain',
       'resources.readText',
       'preferences.getBool',
+      'incomingLinks.launchLink',
       'toolkit.showRoot',
     ]);
     expect(platform.log.calls[1]?.args).toEqual([true]);
@@ -80,6 +83,7 @@ describe('main', () => {
     expect(platform.toolkit.root).toBeUndefined();
 
     giveText('第一条\n');
+    await answer(platform, 'incomingLinks.launchLink', null);
     await started;
     expect(platform.toolkit.root?.type).toBe(MyApp);
     expect(getPolicyText()).toBe('第一条\n');
@@ -94,6 +98,7 @@ describe('main', () => {
     await answer(platform, 'webContentsDebugging.setEnabled');
     await flush();
     platform.log.pending('preferences.obtain').reject(new Error('disk unavailable'));
+    await answer(platform, 'incomingLinks.launchLink', null);
     await started;
 
     expect(getIsFirstLaunch()).toBe(true);
@@ -115,10 +120,49 @@ describe('main', () => {
     expect(debugging.args).toEqual([false]);
     debugging.reject(new Error('refused'));
     await answer(platform, 'preferences.obtain', platform.makeStore({ isFirstLaunch: false }));
+    await answer(platform, 'incomingLinks.launchLink', null);
     await started;
 
     expect(getIsFirstLaunch()).toBe(false);
     expect(log[0]).toEqual({ level: 'error', message: expect.stringContaining('refused') });
+    expect(platform.toolkit.root?.type).toBe(MyApp);
+  });
+
+  test('the launch link is read after the flag and kept for the screen before the root is shown', async () => {
+    const log = captureLog();
+    setLaunchLink(null);
+    const platform = createFakePlatform();
+    const started = main(platform, true);
+    await answer(platform, 'toolkit.ready');
+    await answer(platform, 'webContentsDebugging.setEnabled');
+    await answer(platform, 'preferences.obtain', platform.makeStore({ isFirstLaunch: false }));
+    await flush();
+    expect(log).toEqual([{ level: 'debug', message: 'isFirstLaunch: false' }]);
+    expect(platform.toolkit.root).toBeUndefined();
+    platform.log.pending('incomingLinks.launchLink').resolve('https://portal.example.com/c/7');
+    await started;
+
+    expect(takeLaunchLink()).toEqual({ link: 'https://portal.example.com/c/7' });
+    expect(platform.toolkit.root?.type).toBe(MyApp);
+  });
+
+  test('a launch link that cannot be read is logged, and the app starts as without one', async () => {
+    const log = captureLog();
+    setLaunchLink('https://portal.example.com/earlier');
+    const platform = createFakePlatform();
+    const started = main(platform, true);
+    await answer(platform, 'toolkit.ready');
+    await answer(platform, 'webContentsDebugging.setEnabled');
+    await answer(platform, 'preferences.obtain', platform.makeStore({}));
+    await flush();
+    platform.log.pending('incomingLinks.launchLink').reject(new Error('no activity'));
+    await started;
+
+    expect(takeLaunchLink()).toEqual({ link: null });
+    expect(log).toContainEqual({
+      level: 'error',
+      message: 'Start-up: the launch link could not be read: Error: no activity',
+    });
     expect(platform.toolkit.root?.type).toBe(MyApp);
   });
 });

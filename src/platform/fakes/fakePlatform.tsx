@@ -9,8 +9,10 @@ import type {
   AppControl,
   AppResources,
   BackRequests,
+  Clock,
   DeviceOrientation,
   FrameScheduler,
+  IncomingLinks,
   NetworkConnection,
   PermissionStatus,
   Platform,
@@ -267,6 +269,30 @@ class FakeBackRequests implements BackRequests {
   }
 }
 
+/** The launch link is asked for (the test answers); the test sends later links with `arrive()`. */
+class FakeIncomingLinks implements IncomingLinks {
+  private readonly listeners = new Set<(url: string) => void>();
+
+  constructor(private readonly log: CallLog) {}
+
+  launchLink(): Promise<string | null> {
+    return this.log.record<string | null>('incomingLinks.launchLink');
+  }
+
+  onLink(listener: (url: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  arrive(url: string): void {
+    this.listeners.forEach((listener) => listener(url));
+  }
+}
+
 /** The test brings a lost connection back with `regain()`. */
 class FakeNetwork implements NetworkConnection {
   private readonly listeners = new Set<() => void>();
@@ -297,6 +323,19 @@ class FakeRandom implements RandomSource {
   }
 }
 
+/** A clock that moves only when the test moves it. */
+export class FakeClock implements Clock {
+  private time = 0;
+
+  now(): number {
+    return this.time;
+  }
+
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
 function PassThrough({ children }: { children: ReactElement }): ReactElement {
   return children;
 }
@@ -309,6 +348,8 @@ export interface FakePlatform extends Platform {
   readonly app: FakeAppControl;
   readonly messageBar: FakeMessageBar;
   readonly backRequests: FakeBackRequests;
+  readonly incomingLinks: FakeIncomingLinks;
+  readonly clock: FakeClock;
   readonly network: FakeNetwork;
   /** Lines printed to the system log. */
   readonly systemLines: string[];
@@ -341,6 +382,8 @@ export function createFakePlatform(): FakePlatform {
     messageBar: new FakeMessageBar(log),
     backRequests: new FakeBackRequests(),
     random: new FakeRandom(),
+    incomingLinks: new FakeIncomingLinks(log),
+    clock: new FakeClock(),
     network: new FakeNetwork(),
     RootProvider: PassThrough,
     WebView: WebViewHost,

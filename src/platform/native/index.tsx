@@ -8,9 +8,11 @@ import { SnackbarMessageBar } from '../messageBar';
 import { appControl } from './appControl';
 import { backRequests } from './backRequests';
 import { frames } from './frames';
+import { incomingLinks } from './incomingLinks';
 import { network } from './network';
 import { preferenceStoreIntegration } from './integrations';
 import { permissions } from './permissions';
+import { clock } from './clock';
 import { random } from './random';
 import { resources } from './resources';
 import { systemChrome } from './systemChrome';
@@ -49,7 +51,9 @@ export function createNativePlatform(): Platform {
     permissions,
     messageBar: new SnackbarMessageBar(),
     backRequests,
+    incomingLinks,
     random,
+    clock,
     network,
     RootProvider,
     WebView: WebViewHost,

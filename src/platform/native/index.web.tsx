@@ -15,8 +15,10 @@ import { tapConsole } from '../web/consoleTap';
 import { appControl } from './appControl';
 import { createBackRequests } from './backRequests.web';
 import { frames } from './frames';
+import { incomingLinks } from './incomingLinks';
 import { network } from './network';
 import { permissions } from './permissions';
+import { clock } from './clock';
 import { random } from './random';
 import { resources } from './resources';
 import { systemChrome } from './systemChrome';
@@ -74,7 +76,9 @@ export function createNativePlatform(): Platform {
     permissions,
     messageBar: new SnackbarMessageBar(),
     backRequests: createBackRequests(dialogs),
+    incomingLinks,
     random,
+    clock,
     network,
     RootProvider,
     WebView: WebViewHost,

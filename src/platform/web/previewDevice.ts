@@ -48,6 +48,8 @@ export interface PreviewDeviceControls {
   /** The system back request: an open dialog, the app's interception, or else the app closes. */
   back(): void;
   setPermission(permission: RuntimePermission, setting: PermissionSetting): void;
+  /** A link from another app, while the app runs. */
+  openLink(url: string): void;
   /** Connects or disconnects the device; the panel makes the server fail requests meanwhile. */
   setOnline(online: boolean): void;
 }
@@ -80,6 +82,9 @@ export class PreviewDevice implements PreviewDeviceControls {
   private state: DeviceSnapshot;
   private readonly listeners = new Set<() => void>();
   private backHandler: (() => void) | undefined;
+  private linkListener: ((url: string) => void) | undefined;
+  /** Links that came before the app listened for them, oldest first. */
+  private pendingLinks: string[] = [];
 
   constructor(private readonly win: Window) {
     this.state = {
@@ -112,11 +117,27 @@ export class PreviewDevice implements PreviewDeviceControls {
     this.update({ permissions });
   }
 
+  openLink(url: string): void {
+    if (this.linkListener) this.linkListener(url);
+    else this.pendingLinks.push(url);
+  }
+
   setOnline(online: boolean): void {
     if (online !== this.state.online) this.update({ online });
   }
 
   // The app's side.
+
+  /** Each link from another app goes to `listener`, from now on; returns the unsubscribe. */
+  takeLinks(listener: (url: string) => void): () => void {
+    this.linkListener = listener;
+    const pending = this.pendingLinks;
+    this.pendingLinks = [];
+    pending.forEach((url) => listener(url));
+    return () => {
+      if (this.linkListener === listener) this.linkListener = undefined;
+    };
+  }
 
   /** Until the app takes the back requests, back closes it. */
   handleBackRequests(handler: () => void): void {
