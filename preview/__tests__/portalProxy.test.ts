@@ -1,5 +1,7 @@
 import { portalTargetFrom } from '../portalSource';
-import { previewCookie, previewLocation, withoutFrameAncestors } from '../portalProxy';
+import { allowingNonce, withoutFrameAncestors } from '../contentSecurityPolicy';
+import { isPreviewSocket } from '../server';
+import { previewCookie, previewLocation } from '../portalProxy';
 
 describe('the portal to proxy', () => {
   test('comes from --portal, either form, before the variable; none means the demo portal', () => {
@@ -27,6 +29,16 @@ describe('the portal to proxy', () => {
   });
 });
 
+test.each([
+  ['/hot', true],
+  ['/message', true],
+  ['/__vellumo/app/x', true],
+  ['/live/socket', false],
+  ['/hotel', false],
+])('an upgrade for %s stays with the preview: %s', (urlPath, own) => {
+  expect(isPreviewSocket(urlPath)).toBe(own);
+});
+
 describe('responses of the proxied portal', () => {
   const target = new URL('https://portal.example/');
   const loopback = new URL('http://127.0.0.1:8080/');
@@ -36,6 +48,34 @@ describe('responses of the proxied portal', () => {
       "default-src 'self'; img-src *",
     );
     expect(withoutFrameAncestors("frame-ancestors 'self'")).toBeNull();
+  });
+
+  // The nonce goes where inline scripts are decided, and never where it would turn the page's
+  // own 'unsafe-inline' off.
+  test.each([
+    ["script-src 'self'", "script-src 'self' 'nonce-N'"],
+    ["script-src 'none'; img-src *", "script-src 'nonce-N'; img-src *"],
+    ["default-src 'self'", "default-src 'self'; script-src 'self' 'nonce-N'"],
+    [
+      "script-src 'self'; script-src-elem 'self' https://cdn.example",
+      "script-src 'self'; script-src-elem 'self' https://cdn.example 'nonce-N'",
+    ],
+    ["script-src 'self' 'unsafe-inline'", "script-src 'self' 'unsafe-inline'"],
+    [
+      "script-src 'unsafe-inline' 'nonce-page'",
+      "script-src 'unsafe-inline' 'nonce-page' 'nonce-N'",
+    ],
+    [
+      "script-src 'strict-dynamic' 'sha256-abc='",
+      "script-src 'strict-dynamic' 'sha256-abc=' 'nonce-N'",
+    ],
+    ['img-src *', 'img-src *'],
+    [
+      "script-src 'self', default-src 'none'",
+      "script-src 'self' 'nonce-N', default-src 'none'; script-src 'nonce-N'",
+    ],
+  ])('%j lets the bootstrap in as %j', (policy, expected) => {
+    expect(allowingNonce(policy, 'N')).toBe(expected);
   });
 
   test('redirect to the portal itself on the preview origin, elsewhere unchanged', () => {

@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { APP_PATH, DEVICE_GLOBAL } from '../../src/platform/web/previewContract';
+import { APP_PATH, DEVICE_GLOBAL, DOWNLOADS_PATH } from '../../src/platform/web/previewContract';
 
 // The panel's script is a page script like the page agent: TypeScript compiled to one plain
 // script by the project's own transform.
@@ -13,7 +13,11 @@ const { compilePageScript } = require('../../tools/pageScriptTransform') as {
 const read = (name: string) => fs.readFileSync(path.join(__dirname, name), 'utf8');
 
 /** The constants panel.page.ts declares. */
-const PANEL_CONSTANTS = { appPath: `${APP_PATH}/`, deviceGlobal: DEVICE_GLOBAL };
+const PANEL_CONSTANTS = {
+  appPath: `${APP_PATH}/`,
+  deviceGlobal: DEVICE_GLOBAL,
+  downloadsPath: DOWNLOADS_PATH,
+};
 
 /** The device panel with the phone frame; read afresh each time, so an edit shows on reload. */
 export function panelPage(): string {
@@ -30,4 +34,13 @@ export function panelPage(): string {
 /** What the phone frame shows once the app has been left. */
 export function closedPage(): string {
   return read('closed.html').replaceAll('{{appPath}}', PANEL_CONSTANTS.appPath);
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** What the web view shows when the proxied portal does not answer, and what to check. */
+export function unreachablePage(portal: string, error: string): string {
+  return read('unreachable.html')
+    .replaceAll('{{portal}}', escapeHtml(portal))
+    .replaceAll('{{error}}', escapeHtml(error));
 }

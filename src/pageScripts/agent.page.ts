@@ -490,7 +490,9 @@ export function installPageAgent(config: AgentConfig): void {
       }
     }
     const mediaError = (element as Partial<HTMLMediaElement>).error;
-    const description = (mediaError && mediaError.message) || `Failed to load the ${errorType}`;
+    const reason = (mediaError && mediaError.message) || `Failed to load the ${errorType}`;
+    // The app logs the description and the type, so the resource's URL goes in here.
+    const description = url ? `${reason}: ${url}` : reason;
     try {
       queueReport({ kind: 'loadError', url, description, errorType });
     } catch {
