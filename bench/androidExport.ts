@@ -1,0 +1,34 @@
+// One Android export of an Expo project, read back as the bundle it wrote. `hermes` is the
+// bytecode built with the release compiler flags (`expo export --platform android
+// --source-maps`); `plain` is the JavaScript bundle before bytecode (`--no-bytecode`), which
+// the start-up count evaluates. Builds go through Metro's cache like any other build.
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+export type AndroidBundleFormat = 'hermes' | 'plain';
+
+const FORMATS: Record<AndroidBundleFormat, { args: string[]; extension: string }> = {
+  hermes: { args: ['--source-maps'], extension: '.hbc' },
+  plain: { args: ['--no-bytecode'], extension: '.js' },
+};
+
+export function exportAndroidBundle(projectDir: string, format: AndroidBundleFormat): Buffer {
+  const { args, extension } = FORMATS[format];
+  const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumo-bundle-'));
+  try {
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', outputDir, ...args],
+      { cwd: projectDir, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    const dir = path.join(outputDir, '_expo', 'static', 'js', 'android');
+    const file = fs.readdirSync(dir).find((name) => name.endsWith(extension));
+    if (file === undefined)
+      throw new Error(`expo export in ${projectDir} wrote no ${extension} bundle`);
+    return fs.readFileSync(path.join(dir, file));
+  } finally {
+    fs.rmSync(outputDir, { recursive: true, force: true });
+  }
+}
