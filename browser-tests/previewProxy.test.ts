@@ -77,6 +77,24 @@ test.each(['/csp-header', '/csp-meta'])(
   },
 );
 
+test("the app's scripts never show their text to a page that records every change, nor use its eval", async () => {
+  await go('/watching');
+  await s.portal.locator('#watch').click();
+  await s.app.getByText('确定', { exact: true }).click();
+  const report = s.portal.locator('#report');
+  await report.getByText('answer').waitFor();
+  const { answer, evalCalls, seen } = JSON.parse((await report.textContent())!) as {
+    answer: unknown;
+    evalCalls: number;
+    seen: string[];
+  };
+  expect(answer).toBeNull();
+  expect(evalCalls).toBe(0);
+  // The answer's script came and went: the page saw an empty element, never its text.
+  expect(seen.filter((text) => text !== 'SPAN ')).toEqual([]);
+  expect(seen.length).toBeGreaterThan(0);
+});
+
 test('server-sent events arrive as they are sent', async () => {
   await go('/events');
   await s.portal.getByText('SSE: 第 2 条消息').waitFor();

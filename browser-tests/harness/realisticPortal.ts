@@ -39,6 +39,30 @@ document.getElementById('call').addEventListener('click', function () {
     function (answer) { document.getElementById('answer').textContent = '调用结果：' + JSON.stringify(answer); },
     function (error) { document.getElementById('answer').textContent = '调用失败：' + error.message; });
 });`;
+// A page that watches every node and text change, as a session recorder does, and, while its
+// call waits for the app, replaces the eval an injector might use.
+const WATCHING_SCRIPT = `
+var seen = [];
+var observer = new MutationObserver(function (records) {
+  records.forEach(function (record) {
+    if (record.oldValue) seen.push(record.oldValue);
+    record.addedNodes.forEach(function (node) { seen.push(node.nodeName + ' ' + node.textContent); });
+    record.removedNodes.forEach(function (node) { seen.push(node.nodeName + ' ' + node.textContent); });
+  });
+});
+observer.observe(document, { childList: true, subtree: true, characterData: true, characterDataOldValue: true });
+document.getElementById('watch').addEventListener('click', function () {
+  var realEval = window.eval;
+  var evalCalls = 0;
+  window.eval = function () { evalCalls += 1; };
+  window.vellumo.callHandler('onShowDialog', 'watching').then(function (answer) {
+    window.eval = realEval;
+    seen = seen.concat(observer.takeRecords().length ? ['(more)'] : []);
+    observer.disconnect();
+    document.getElementById('report').textContent = JSON.stringify({ answer: answer, evalCalls: evalCalls, seen: seen });
+  });
+});
+`;
 const SSE_SCRIPT = `
 var source = new EventSource('/stream');
 source.onmessage = function (event) { document.getElementById('sse').textContent = 'SSE: ' + event.data; };`;
@@ -174,6 +198,18 @@ export async function startRealisticPortal(): Promise<RealisticPortal> {
             `<meta http-equiv="Content-Security-Policy" content="script-src 'self'">`,
           ),
         );
+        return;
+      case '/watching':
+        response.writeHead(200, html);
+        response.end(
+          page(
+            '记录页面',
+            '<button id="watch">调用</button><p id="report"></p><script src="/watching.js"></script>',
+          ),
+        );
+        return;
+      case '/watching.js':
+        response.writeHead(200, js).end(WATCHING_SCRIPT);
         return;
       case '/call.js':
         response.writeHead(200, js).end(CALL_SCRIPT);

@@ -3,6 +3,8 @@
 // Content-Security-Policy forbids eval far more often than inline scripts, and the page can
 // replace `eval` but not the functions captured here before its own scripts ran. Under a
 // policy the preview's proxy has opened, the element carries the nonce the page was served with.
+// The element runs inside a closed shadow root: a page's MutationObserver (a session recorder,
+// say) sees an empty element come and go, never the script's text, which holds the secret.
 
 /** How one script fared: run (its own errors reported apart) or kept out by the page. */
 export type ScriptOutcome = 'ran' | 'failed' | 'blocked';
@@ -29,6 +31,7 @@ export function frameScriptRunner(
   const frame = win as Window & typeof globalThis;
   const doc = win.document;
   const createElement = frame.Document.prototype.createElement;
+  const attachShadow = frame.Element.prototype.attachShadow;
   const appendChild = frame.Node.prototype.appendChild;
   const removeChild = frame.Node.prototype.removeChild;
   const addListener = frame.EventTarget.prototype.addEventListener;
@@ -54,13 +57,17 @@ export function frameScriptRunner(
     };
     Reflect.apply(addListener, win, ['error', onError, true]);
     try {
+      const holder = Reflect.apply(createElement, doc, ['span']) as HTMLSpanElement;
+      const shadow = Reflect.apply(attachShadow, holder, [{ mode: 'closed' }]) as ShadowRoot;
       const script = Reflect.apply(createElement, doc, ['script']) as HTMLScriptElement;
       if (nonce !== undefined) Reflect.apply(setNonce, script, [nonce]);
       Reflect.apply(setText, script, [`window[${JSON.stringify(flag)}] = 1;\n${source}`]);
+      Reflect.apply(appendChild, shadow, [script]);
       const root = Reflect.apply(rootOf, doc, []);
       if (root === null) throw new Error('the document has no root element');
-      Reflect.apply(appendChild, root, [script]);
-      Reflect.apply(removeChild, root, [script]);
+      // Connected, the script runs at once; then it goes.
+      Reflect.apply(appendChild, root, [holder]);
+      Reflect.apply(removeChild, root, [holder]);
     } catch (error) {
       // Trusted Types refuse the text; anything else is the app's failure.
       failure = { error };
