@@ -3,7 +3,7 @@
 // page settles, the camera is not reached without the app's answer, and console output arrives
 // once and in order.
 
-import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/pageScripts/protocol';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/platform/pageEvents';
 import { AgentPage, type AgentWindow, type OpenOptions } from './harness/agentPage';
 import { FIXTURES, fixtureBrowserForFile } from './harness/fixtureBrowser';
 
@@ -337,5 +337,319 @@ describe('floods', () => {
     const reports = await agent.waitFor('loadError', () => true, 1000);
     expect(new Set(reports.map((p) => p.message.url)).size).toBe(1000);
     expect(agent.postCount).toBeLessThan(100);
+  });
+});
+
+describe('the secret stays in the agent', () => {
+  // Page code that looks for the secret wherever it can reach: every function on the stack
+  // (through `caller`) and their arguments.
+  // Page code that looks for the secret wherever it can reach: every function on the stack
+  // (through `caller`), the agent's receiving function on window, and their arguments.
+  const STEAL = `window.stolen = [];
+    const take = (args) => {
+      for (let i = 0; args && i < args.length; i++) {
+        const a = args[i];
+        if (typeof a === 'string') stolen.push(a);
+        else if (a && typeof a === 'object' && a !== window) {
+          for (const k of Object.keys(a)) if (typeof a[k] === 'string') stolen.push(a[k]);
+        }
+      }
+    };
+    window.steal = (start) => {
+      for (let f = start, depth = 0; f && depth < 20; depth++) {
+        try {
+          take(f.arguments);
+          f = f.caller;
+        } catch (e) {
+          break;
+        }
+      }
+      for (const name of Object.getOwnPropertyNames(window)) {
+        try {
+          const value = window[name];
+          if (value && typeof value.answer === 'function') take(value.answer.arguments);
+        } catch (e) {
+          // not readable
+        }
+      }
+    };`;
+
+  const stolen = (agent: AgentPage) =>
+    agent.page.evaluate(() => (window as unknown as { stolen: string[] }).stolen);
+
+  it('a toJSON getter cannot walk up to the agent’s posting function and forge a call', async () => {
+    const agent = await open('blank.html', { before: STEAL });
+    await agent.page.evaluate(() => {
+      const w = window as unknown as { found: unknown[]; steal(f: unknown): void };
+      w.found = [];
+      // eslint-disable-next-line no-extend-native -- what the hostile page does
+      Object.defineProperty(Object.prototype, 'toJSON', {
+        configurable: true,
+        get: function getter() {
+          for (let f = getter.caller, depth = 0; f && depth < 10; depth++, f = f.caller) {
+            w.found.push(f);
+          }
+          return undefined;
+        },
+      });
+      // An about:blank child whose postMessage reads the receiving function's arguments.
+      const child = document.createElement('iframe');
+      document.body.appendChild(child);
+      const childWindow = child.contentWindow as Window & { postMessage: unknown };
+      childWindow.postMessage = function relayed() {
+        w.steal(relayed.caller);
+      };
+      (window as unknown as AgentWindow).vellumo.callHandler('asked').catch(() => {});
+      delete (Object.prototype as { toJSON?: unknown }).toJSON;
+      // Whatever was found that posts: a forged call with a made-up frame token.
+      for (const f of w.found as ((...a: unknown[]) => unknown)[]) {
+        for (const message of [
+          { type: 'call', frame: 'forged', id: 0, name: 'forged', args: [] },
+          '{"type":"call","frame":"forged","id":0,"name":"forged","args":[]}',
+        ]) {
+          try {
+            f(message, 2);
+          } catch {
+            // not a posting function
+          }
+        }
+      }
+    });
+    await agent.settle();
+    for (const forged of agent.of('call').filter((p) => p.message.name === 'forged')) {
+      await agent.answerCall(forged, 'answered');
+    }
+    expect(agent.of('call').map((p) => p.message.name)).toEqual(['asked']);
+    expect(await stolen(agent)).not.toContain(agent.keys.secret);
+  });
+
+  it('a replaced postMessage of a child frame cannot read the relayed answer’s secret', async () => {
+    const agent = await open('frames.html', { before: STEAL });
+    await agent.page.evaluate(() => {
+      const w = window as unknown as { steal(f: unknown): void };
+      const child = document.createElement('iframe');
+      document.body.appendChild(child);
+      (child.contentWindow as Window & { postMessage: unknown }).postMessage = function relayed() {
+        w.steal(relayed.caller);
+      };
+    });
+    const same = agent.frame('same');
+    const result = same.evaluate(() =>
+      (window as unknown as AgentWindow).vellumo.callHandler('fromChild'),
+    );
+    await agent.answerCall((await agent.waitFor('call'))[0]!, 'relayed');
+    expect(await result).toBe('relayed');
+    expect(await stolen(agent)).not.toContain(agent.keys.secret);
+  });
+
+  it('a getter the parent puts on a child’s main-frame mark cannot read the agent’s options', async () => {
+    const agent = await open('blank.html', { before: STEAL });
+    await agent.page.evaluate(() => {
+      const w = window as unknown as { steal(f: unknown): void };
+      const child = document.createElement('iframe');
+      document.body.appendChild(child);
+      Object.defineProperty(child.contentWindow, '__vellumoMainFrame', {
+        get: function mark() {
+          w.steal(mark.caller);
+          return false;
+        },
+      });
+      child.contentDocument!.body.appendChild(document.createElement('iframe'));
+    });
+    // The nested frame's agent installs after the parent planted the getter.
+    await agent.injectAfterLoad();
+    expect(await stolen(agent)).not.toContain(agent.keys.secret);
+  });
+
+  it('an accessor on Array.prototype[0] cannot empty the agent’s resource list', async () => {
+    const agent = await open('blank.html', { before: OUTCOME });
+    const result = agent.page.evaluate(() => {
+      // eslint-disable-next-line no-extend-native -- what the hostile page does
+      Object.defineProperty(Array.prototype, '0', {
+        configurable: true,
+        set() {},
+        get() {
+          return undefined;
+        },
+      });
+      const asked = navigator.mediaDevices.getUserMedia({ video: true });
+      delete (Array.prototype as unknown as { 0?: unknown })[0];
+      return (window as unknown as PageWindow).outcome(asked);
+    });
+    const [request] = await agent.waitFor('permission');
+    expect(request!.message.resources).toEqual([VIDEO_CAPTURE]);
+    await agent.answerPermission(request!, false);
+    expect(await result).toBe('rejected NotAllowedError: Permission denied');
+  });
+});
+
+describe('accessors the page plants on the prototypes', () => {
+  const OBJECT_KEYS = [
+    'type',
+    'frame',
+    'id',
+    'resources',
+    'secret',
+    'name',
+    'args',
+    'kind',
+    'level',
+    'text',
+    'url',
+    'description',
+    'errorType',
+    'oldSize',
+    'newSize',
+    'result',
+    'granted',
+    'error',
+    'vellumo',
+    'vellumoAnswer',
+    'toJSON',
+    'value',
+    'get',
+    'set',
+    'writable',
+    'enumerable',
+    'configurable',
+  ];
+  // Accessors that behave as if they were not there, and note each time one runs with the
+  // agent's or an answer's code on the stack.
+  const PLANT = `window.plant = (keys) => {
+    const define = Object.defineProperty;
+    const targets = [];
+    window.hits = '';
+    let busy = false;
+    const noteHit = (where) => {
+      if (busy) return;
+      busy = true;
+      const stack = new Error().stack;
+      if (stack.indexOf('vellumo-page-agent.js') >= 0 || stack.indexOf('vellumo-answer.js') >= 0) {
+        window.hits += where + ';';
+      }
+      busy = false;
+    };
+    const plain = (target, key, label) => {
+      const d = Object.create(null);
+      d.configurable = true;
+      d.get = function () { noteHit(label); return undefined; };
+      d.set = function (v) {
+        noteHit(label);
+        const own = Object.create(null);
+        own.value = v; own.writable = true; own.enumerable = true; own.configurable = true;
+        define(this, key, own);
+      };
+      define(target, key, d);
+      targets[targets.length] = [target, key];
+    };
+    for (let i = 0; i < 4; i++) plain(Array.prototype, String(i), 'Array.prototype[' + i + ']');
+    for (const key of keys) plain(Object.prototype, key, 'Object.prototype.' + key);
+    for (const key of ['call', 'apply', 'bind']) {
+      const original = Function.prototype[key];
+      const d = Object.create(null);
+      d.configurable = true;
+      d.get = function () { noteHit('Function.prototype.' + key); return original; };
+      define(Function.prototype, key, d);
+      targets[targets.length] = [Function.prototype, key, original];
+    }
+    return () => {
+      for (const [target, key, original] of targets) {
+        delete target[key];
+        if (original) target[key] = original;
+      }
+    };
+  };`;
+
+  type PlantWindow = PageWindow & { plant(keys: string[]): () => void; hits: string };
+
+  it('run none of them in a call, a camera request and a console report', async () => {
+    // Injected after the load only: stack traces name the code of an evaluated agent.
+    const agent = await open('blank.html', { before: `${OUTCOME} ${PLANT}`, atStart: false });
+    const outcomes = agent.page.evaluate((keys) => {
+      const w = window as unknown as PlantWindow;
+      const remove = w.plant(keys);
+      const call = w.vellumo.callHandler('save', 1);
+      const camera = navigator.mediaDevices.getUserMedia({ video: true });
+      console.log('planted');
+      remove();
+      return Promise.all([w.outcome(call), w.outcome(camera)]);
+    }, OBJECT_KEYS);
+    const [call] = await agent.waitFor('call');
+    expect(call!.message).toMatchObject({ name: 'save', args: [1] });
+    const [request] = await agent.waitFor('permission');
+    expect(request!.message.resources).toEqual([VIDEO_CAPTURE]);
+    await agent.waitFor('console', (m) => m.text === 'planted');
+    await agent.page.evaluate((keys) => {
+      (window as unknown as PlantWindow).plant(keys);
+    }, OBJECT_KEYS);
+    // The answers arrive while the accessors are in place.
+    await agent.answerCall(call!, { saved: [true] });
+    await agent.answerPermission(request!, false);
+    await agent.settle();
+    const hits = await agent.page.evaluate(() => (window as unknown as PlantWindow).hits);
+    expect(hits).toBe('');
+    expect(await outcomes).toEqual([
+      'resolved {"saved":[true]}',
+      'rejected NotAllowedError: Permission denied',
+    ]);
+  });
+
+  it('run none of them while the agent installs late', async () => {
+    const agent = await open('blank.html', { before: `${OUTCOME} ${PLANT}`, atStart: false });
+    await agent.page.evaluate((keys) => {
+      const w = window as unknown as PlantWindow & { remove: () => void };
+      w.remove = w.plant(keys);
+    }, OBJECT_KEYS);
+    await agent.injectAfterLoad();
+    const hits = await agent.page.evaluate(() => {
+      const w = window as unknown as PlantWindow & { remove: () => void };
+      w.remove();
+      return w.hits;
+    });
+    expect(hits).toBe('');
+    const result = agent.page.evaluate(() =>
+      (window as unknown as AgentWindow).vellumo.callHandler('late'),
+    );
+    await agent.answerCall((await agent.waitFor('call'))[0]!, 'installed');
+    expect(await result).toBe('installed');
+  });
+});
+
+describe('pages that change the agent’s ground', () => {
+  it('a getUserMedia of its own on navigator.mediaDevices, put there before a late install, goes through the app', async () => {
+    // As webrtc-adapter's shim does: a bound copy of the browser's original.
+    const agent = await open('blank.html', {
+      atStart: false,
+      before: `${OUTCOME}
+        const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = (constraints) => original(constraints);`,
+    });
+    const result = agent.page.evaluate(() =>
+      (window as unknown as PageWindow).outcome(
+        navigator.mediaDevices.getUserMedia({ video: true }),
+      ),
+    );
+    const [request] = await agent.waitFor('permission');
+    expect(request!.message.resources).toEqual([VIDEO_CAPTURE]);
+    await agent.answerPermission(request!, false);
+    expect(await result).toBe('rejected NotAllowedError: Permission denied');
+  });
+
+  it('after document.open() in the main frame, uncaught errors and failed loads still reach the app', async () => {
+    const agent = await open('blank.html');
+    await agent.page.evaluate(() => {
+      document.open();
+      document.write(
+        '<!doctype html><body><img src="missing.png"><script>throw new Error("in the new document")</script></body>',
+      );
+      document.close();
+      setTimeout(() => {
+        throw new Error('later');
+      });
+    });
+    await agent.waitFor('console', (m) => m.text === 'Uncaught Error: in the new document');
+    await agent.waitFor('console', (m) => m.text === 'Uncaught Error: later');
+    const [failed] = await agent.waitFor('loadError', (m) => m.url.endsWith('/missing.png'));
+    expect(failed!.message.errorType).toBe('image');
   });
 });

@@ -1,4 +1,4 @@
-import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/pageScripts/protocol';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/platform/pageEvents';
 import { AgentPage, type AgentWindow } from './harness/agentPage';
 import { fixtureBrowserForFile } from './harness/fixtureBrowser';
 

@@ -107,6 +107,28 @@ describe('consent', () => {
       (await s.storedFirstLaunch()) === 'false' ? true : undefined,
     );
   });
+
+  test('a page that replaced eval gets its answer, and the app hands it nothing to run', async () => {
+    const s = await signedIn();
+    await goTo(s, 'to-privacy', '/privacy');
+    await s.portalFrame().evaluate(() => {
+      const w = window as unknown as { eval: unknown; seen: string[] };
+      w.seen = [];
+      const original = window.eval;
+      w.eval = (source: string) => {
+        w.seen.push(String(source));
+        return original(source);
+      };
+    });
+    await s.portal.locator('#show-policy').click();
+    await s.portal.getByText('onShowDialog 返回：null').waitFor();
+    // Playwright's own evaluations go through the page's eval as well; the app's answer did not.
+    const seen = await s
+      .portalFrame()
+      .evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter((source) => source.includes('secret'))).toEqual([]);
+    await s.app.getByText(CONFIRM, { exact: true }).click();
+  });
 });
 
 describe('the loading overlay', () => {

@@ -51,11 +51,17 @@ const FAKE_BRIDGE = `(function () {
   };
 })();`;
 
+/** Names the agent's and the answers' code in stack traces, where a test looks for them. */
+export const AGENT_SOURCE_URL = '\n//# sourceURL=vellumo-page-agent.js';
+const ANSWER_SOURCE_URL = '\n//# sourceURL=vellumo-answer.js';
+
 export interface OpenOptions {
   /** Runs in every frame before the bridge and the agent, as a page's first script would. */
   readonly before?: string;
   /** False: the page has no native bridge at all. */
   readonly bridge?: boolean;
+  /** False: the agent is injected only after the load, as when it loses the race on Android. */
+  readonly atStart?: boolean;
   /** Overrides of the agent's options (the bridge's name, the time limits). */
   readonly agent?: Partial<
     Pick<PageAgentOptions, 'bridgeGlobal' | 'callTimeoutMs' | 'permissionTimeoutMs'>
@@ -84,7 +90,8 @@ export class AgentPage {
   ): Promise<AgentPage> {
     const agentPage = new AgentPage(await context.newPage());
     const { page, posted, refused, keys } = agentPage;
-    agentPage.script = pageAgentScript({ ...keys, bridgeGlobal: 'vellumo', ...options.agent });
+    agentPage.script =
+      pageAgentScript({ ...keys, bridgeGlobal: 'vellumo', ...options.agent }) + AGENT_SOURCE_URL;
     await page.exposeBinding('__vellumoTestRecord', ({ frame }, origin: string, data: string) => {
       agentPage.postCount++;
       const read = readPageMessage(data, keys.secret);
@@ -104,7 +111,7 @@ export class AgentPage {
     });
     if (options.before) await page.addInitScript(options.before);
     if (options.bridge !== false) await page.addInitScript(FAKE_BRIDGE);
-    await page.addInitScript(agentPage.script);
+    if (options.atStart !== false) await page.addInitScript(agentPage.script);
     await page.goto(url);
     await agentPage.injectAfterLoad();
     return agentPage;
@@ -164,7 +171,10 @@ export class AgentPage {
   ) {
     await this.page
       .mainFrame()
-      .evaluate(callAnswerScript(this.keys, message.frame, message.id, result, frameOrigin));
+      .evaluate(
+        callAnswerScript(this.keys, message.frame, message.id, result, frameOrigin) +
+          ANSWER_SOURCE_URL,
+      );
   }
 
   async answerPermission(
@@ -174,6 +184,9 @@ export class AgentPage {
   ) {
     await this.page
       .mainFrame()
-      .evaluate(permissionAnswerScript(this.keys, message.frame, message.id, granted, frameOrigin));
+      .evaluate(
+        permissionAnswerScript(this.keys, message.frame, message.id, granted, frameOrigin) +
+          ANSWER_SOURCE_URL,
+      );
   }
 }

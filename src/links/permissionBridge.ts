@@ -1,7 +1,7 @@
 import { logger } from '../app/logger';
 import type { RuntimePermissions } from '../platform/types';
-import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../pageScripts/protocol';
 import type { PagePermissionAnswer, PagePermissionRequest } from '../platform/pageEvents';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../platform/pageEvents';
 
 /**
  * Answers the page's camera and microphone request through the runtime permissions, asking the

@@ -6,11 +6,14 @@
 // for other frames by postMessage.
 //
 // The page is not trusted to leave the agent's tools alone: everything the agent relies on after
-// install (JSON, timers, the bridge, the frame list, the random source) is taken at install, and
-// what it posts is serialised without the page's inherited toJSON.
+// install (JSON, promises, timers, listeners, the bridge, the frame list) is taken at install, and
+// what it posts is serialised without the page's inherited toJSON. The script runs in strict
+// mode, so that no page function reaches the agent's through `caller` or `arguments`. The agent
+// builds its values as own data properties (literals, prototype-free records and lists) and
+// reads only own properties of what it did not build, so that an accessor a page put on
+// Object.prototype, Array.prototype or Function.prototype never runs inside it.
 //
 // This file is compiled to a string (tools/pageScriptTransform.js): it may import types only.
-import type { PageAnswer, PageMessage, PageReport } from './protocol';
 
 /** Built by agentScript.ts for one web view. */
 export interface AgentConfig {
@@ -21,7 +24,7 @@ export interface AgentConfig {
   readonly permissionTimeoutMs: number;
 }
 
-// Shared with protocol.ts, which cannot be imported at run time here.
+// Shared with protocol.ts and platform/pageEvents.ts, which cannot be imported at run time here.
 // Set on the main frame's window by a host that shows the page inside a frame of its own (the
 // browser preview), where window.top is not the page.
 const MAIN_FRAME_MARK = '__vellumoMainFrame';
@@ -31,8 +34,10 @@ const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 const MAX_ARGS_DEPTH = 30;
 // Under protocol.ts's MAX_MESSAGE_CHARS, with room for the envelope.
 const MAX_CALL_CHARS = 900_000;
-// One report's text is cut here; JSON may grow it sixfold (\u escapes), still under the limit.
+// One console line is cut here; JSON may grow it sixfold (\u escapes), still under the limit.
 const MAX_REPORT_CHARS = 100_000;
+// A failed resource's address and description are cut here (a data: URL can be megabytes).
+const MAX_LOAD_ERROR_CHARS = 2_000;
 // A batch is sent early once its JSON is this long.
 const BATCH_CHARS = 200_000;
 // Reports wait for the next animation frame, or this long where frames are paused (hidden).
@@ -40,7 +45,7 @@ const BATCH_FALLBACK_MS = 250;
 
 const CONSOLE_LEVELS = { log: 1, info: 1, warn: 2, error: 3, debug: 4 } as const;
 
-const RESOURCE_TYPES: { readonly [tagName: string]: string } = {
+const RESOURCE_TYPES: { readonly [tagName: string]: string | undefined } = {
   IMG: 'image',
   SCRIPT: 'script',
   LINK: 'stylesheet',
@@ -60,40 +65,50 @@ interface AgentWindow extends Window {
 
 /** The agent's receiver on a window, as answer scripts and the agents of child frames use it. */
 interface Receiver {
-  answer(secret: unknown, answer: unknown, frameOrigin: unknown): void;
+  /** JSON text `{ secret, answer: PageAnswer, frameOrigin }` (platform/agentCallScript.ts). */
+  answer(text: unknown): void;
   /** For same-origin frames: a number unique among the main frame's descendants. */
   frameNumber(): number;
 }
 
 type Pending =
-  | { readonly kind: 'call'; readonly settle: (result: unknown) => void; readonly timer: number }
+  | {
+      readonly kind: 'call';
+      readonly resolve: (result: unknown) => void;
+      readonly reject: (error: Error) => void;
+      readonly timer: number;
+    }
   | {
       readonly kind: 'permission';
-      readonly settle: (granted: boolean) => void;
+      readonly resolve: (granted: boolean) => void;
       readonly timer: number;
+    };
+
+/** An answer as the agent read it: own data properties only, checked. */
+type Answer =
+  | {
+      readonly kind: 'call';
+      readonly frame: string;
+      readonly id: number;
+      readonly result: unknown;
+      /** Set when the app refused the call. */
+      readonly error: string | null;
+    }
+  | {
+      readonly kind: 'permission';
+      readonly frame: string;
+      readonly id: number;
+      readonly granted: boolean;
     };
 
 type Fields = { [key: string]: unknown };
 
-/** The page's top window: the ancestor a host marked, where one did, else window.top. */
-function mainFrameOf(win: AgentWindow): Window {
-  const top = win.top ?? win;
-  // window.top cannot be shadowed by the page; the walk up is only for frames inside a host.
-  for (let w: Window = win; w !== top && w; w = w.parent) {
-    try {
-      if ((w as AgentWindow)[MAIN_FRAME_MARK] === true) return w;
-    } catch {
-      // an ancestor of another origin: not the host's mark
-    }
-  }
-  return top;
-}
-
 export function installPageAgent(config: AgentConfig): void {
   const win = window as AgentWindow;
+  const getOwnDescriptor = Object.getOwnPropertyDescriptor;
   // The receiver's name is made per web view, so a page cannot define it first; the second
   // injection into the same document finds it and leaves the first agent alone.
-  if (config.receiver in win) return;
+  if (getOwnDescriptor(win, config.receiver) !== undefined) return;
 
   const { secret } = config;
   const apply = Reflect.apply;
@@ -102,37 +117,125 @@ export function installPageAgent(config: AgentConfig): void {
   const objectKeys = Object.keys;
   const isArray = Array.isArray;
   const createObject = Object.create;
+  const getPrototypeOf = Object.getPrototypeOf;
   const setPrototypeOf = Object.setPrototypeOf;
   const stringify = JSON.stringify;
+  const parseJson = JSON.parse;
+  const StringCtor = String;
   const PromiseCtor = Promise;
   const TypeErrorCtor = TypeError;
   const ErrorCtor = Error;
   const DOMExceptionCtor = DOMException;
+  const URLCtor = URL;
   const objectPrototype = Object.prototype;
   const arrayPrototype = Array.prototype;
+  const hasOwn = objectPrototype.hasOwnProperty;
+  const objectToString = objectPrototype.toString;
+  const promiseThen = PromiseCtor.prototype.then;
+  const sliceText = StringCtor.prototype.slice;
+  const upperCase = StringCtor.prototype.toUpperCase;
+  const numberText = Number.prototype.toString;
+  const addListener = EventTarget.prototype.addEventListener;
+  const stopImmediately = Event.prototype.stopImmediatePropagation;
+  const postTo = win.postMessage;
   const setTimer = win.setTimeout;
   const clearTimer = win.clearTimeout;
   const nextFrame = win.requestAnimationFrame;
   const cancelFrame = win.cancelAnimationFrame;
-  const bridge = win.ReactNativeWebView;
-  const bridgePost = bridge && typeof bridge.postMessage === 'function' ? bridge.postMessage : null;
+
+  /** `target[key]` when it is an own data property; never runs an accessor. */
+  function own(target: unknown, key: string): unknown {
+    if ((typeof target !== 'object' && typeof target !== 'function') || target === null) {
+      return undefined;
+    }
+    const found = getOwnDescriptor(target, key);
+    return found !== undefined && apply(hasOwn, found, ['value']) ? found.value : undefined;
+  }
+
+  /** The getter the platform defines on `prototype`, or null where the page has removed it. */
+  function getterOf(prototype: object, key: string): (() => unknown) | null {
+    const found = getOwnDescriptor(prototype, key);
+    const get = found !== undefined && apply(hasOwn, found, ['get']) ? found.get : undefined;
+    return typeof get === 'function' ? get : null;
+  }
+
+  const messageData = getterOf(MessageEvent.prototype, 'data');
+  const messageSource = getterOf(MessageEvent.prototype, 'source');
+  const bridge = own(win, 'ReactNativeWebView') ?? win.ReactNativeWebView;
+  // The native bridge may be a host object whose method is not an own data property.
+  const bridgePostValue =
+    own(bridge, 'postMessage') ?? (bridge ? (bridge as Bridge).postMessage : undefined);
+  const bridgePost = typeof bridgePostValue === 'function' ? bridgePostValue : null;
   const mainFrame = mainFrameOf(win);
   const isMainFrame = win === mainFrame;
+
+  /** A property descriptor of its own: no `get` or `value` of Object.prototype gets into it. */
+  function dataProperty(value: unknown, enumerable: boolean, changeable: boolean) {
+    const d: PropertyDescriptor = createObject(null);
+    d.value = value;
+    d.enumerable = enumerable;
+    d.writable = changeable;
+    d.configurable = changeable;
+    return d;
+  }
+
+  /** A list without a prototype: writing to it runs no setter of Array.prototype. */
+  function newList<T>(): T[] {
+    return setPrototypeOf([], null) as T[];
+  }
 
   const later = (callback: () => void, ms: number): number =>
     apply(setTimer, win, [callback, ms]) as number;
   const cancelLater = (timer: number): void => {
     apply(clearTimer, win, [timer]);
   };
+  const slice = (text: string, start: number, end?: number): string =>
+    apply(sliceText, text, end === undefined ? [start] : [start, end]) as string;
+  const quote = (text: string): string => apply(stringify, JSON, [text]) as string;
+
+  /** `text` cut after `limit` characters, saying how much was cut. */
+  function cut(text: string, limit: number): string {
+    if (text.length <= limit) return text;
+    return `${slice(text, 0, limit)} \u2026 [${text.length - limit} more characters]`;
+  }
+
+  // Listeners on the window, kept so that they can be added again after document.open(), which
+  // removes every listener of the window.
+  const windowListeners = newList<readonly [string, (event: never) => void, boolean]>();
+  function listen<E extends Event>(type: string, listener: (event: E) => void, capture: boolean) {
+    windowListeners[windowListeners.length] = [type, listener as (event: never) => void, capture];
+    apply(addListener, win, [type, listener, capture]);
+  }
+  function listenAgain(): void {
+    for (let i = 0; i < windowListeners.length; i++) {
+      const [type, listener, capture] = windowListeners[i]!;
+      // Adding a listener that is still there changes nothing.
+      apply(addListener, win, [type, listener, capture]);
+    }
+  }
+
+  /** The page's top window: the ancestor a host marked, where one did, else window.top. */
+  function mainFrameOf(start: AgentWindow): Window {
+    const top = start.top ?? start;
+    // window.top cannot be shadowed by the page; the walk up is only for frames inside a host.
+    for (let w: Window = start; w !== top && w; w = w.parent) {
+      try {
+        if (own(w, MAIN_FRAME_MARK) === true) return w;
+      } catch {
+        // an ancestor of another origin: not the host's mark
+      }
+    }
+    return top;
+  }
 
   let frameCount = 0;
   const receiver: Receiver = freeze({ answer: receive, frameNumber: () => ++frameCount });
-  defineProperty(win, config.receiver, { value: receiver });
+  defineProperty(win, config.receiver, dataProperty(receiver, false, false));
 
   const frame = frameToken();
   let nextId = 0;
   // No prototype: a page that changes Object.prototype or Map cannot reach the entries.
-  const pending: { [id: number]: Pending } = createObject(null);
+  const pending: { [id: number]: Pending | undefined } = createObject(null);
   let forwarding = false;
 
   // Unique among the frames an answer may be relayed to, even where the page has replaced
@@ -143,22 +246,35 @@ export function installPageAgent(config: AgentConfig): void {
     try {
       const bytes = new Uint8Array(16);
       crypto.getRandomValues(bytes);
-      for (let i = 0; i < bytes.length; i++) token += (bytes[i]! + 256).toString(16).slice(1);
+      for (let i = 0; i < bytes.length; i++) {
+        token += slice(apply(numberText, bytes[i]! + 256, [16]) as string, 1);
+      }
     } catch {
       // no random source: the parts below still tell frames apart
     }
-    token += `.${Math.random().toString(36).slice(2)}.${performance.timeOrigin}`;
+    token += `.${slice(apply(numberText, Math.random(), [36]) as string, 2)}.${performance.timeOrigin}`;
     if (!isMainFrame) {
       try {
-        const top = (mainFrame as unknown as { [name: string]: Receiver | undefined })[
-          config.receiver
-        ];
-        if (top) token += `.${top.frameNumber()}`;
+        const top = own(mainFrame, config.receiver);
+        const frameNumber = own(top, 'frameNumber');
+        if (typeof frameNumber === 'function') token += `.${apply(frameNumber, top, []) as number}`;
       } catch {
         // the main frame is of another origin
       }
     }
     return token;
+  }
+
+  /** A toJSON that `value` has or inherits, except from Object.prototype or Array.prototype. */
+  function toJSONOf(value: object): unknown {
+    for (let p: object | null = value; p !== null; p = getPrototypeOf(p) as object | null) {
+      if (p === objectPrototype || p === arrayPrototype) return undefined;
+      const found = getOwnDescriptor(p, 'toJSON');
+      if (found === undefined) continue;
+      if (apply(hasOwn, found, ['value'])) return found.value;
+      return typeof found.get === 'function' ? apply(found.get, value, []) : undefined;
+    }
+    return undefined;
   }
 
   /**
@@ -167,16 +283,12 @@ export function installPageAgent(config: AgentConfig): void {
    * cyclic values, BigInts and nesting deeper than `maxDepth`.
    */
   function jsonText(value: unknown, maxDepth: number): string {
-    const path: unknown[] = [];
-    const objectToJSON: unknown = (objectPrototype as Fields).toJSON;
-    const arrayToJSON: unknown = (arrayPrototype as unknown as Fields).toJSON;
+    const path = newList<unknown>();
     function copy(v: unknown, key: string, depth: number): unknown {
       if (typeof v === 'bigint') throw new TypeErrorCtor('a BigInt has no JSON form');
       if (typeof v === 'object' && v !== null) {
-        const toJSON = (v as Fields).toJSON;
-        if (typeof toJSON === 'function' && toJSON !== objectToJSON && toJSON !== arrayToJSON) {
-          v = apply(toJSON, v, [key]);
-        }
+        const toJSON = toJSONOf(v);
+        if (typeof toJSON === 'function') v = apply(toJSON, v, [key]);
       }
       if (typeof v === 'function' || typeof v === 'symbol') return undefined;
       if (typeof v !== 'object' || v === null) return v;
@@ -187,10 +299,10 @@ export function installPageAgent(config: AgentConfig): void {
       path[path.length] = v;
       let out: unknown;
       if (isArray(v)) {
-        const list: unknown[] = [];
-        for (let i = 0; i < v.length; i++) list[i] = copy(v[i], String(i), depth + 1);
-        // An array without a prototype has no inherited toJSON for stringify to find.
-        out = setPrototypeOf(list, null);
+        // Without a prototype there is no inherited toJSON for stringify to find either.
+        const list = newList<unknown>();
+        for (let i = 0; i < v.length; i++) list[i] = copy(v[i], StringCtor(i), depth + 1);
+        out = list;
       } else {
         const record: Fields = createObject(null);
         const keys = objectKeys(v);
@@ -207,7 +319,7 @@ export function installPageAgent(config: AgentConfig): void {
     return apply(stringify, JSON, [copy(value, '', 1)]) as string;
   }
 
-  /** Posts to the app; false when the page has no bridge. */
+  /** Posts one message's JSON to the app; false when the page has no bridge. */
   function postText(messageJson: string): boolean {
     if (bridgePost === null) return false;
     // The secret is hex: no JSON function of the page's sees it.
@@ -215,43 +327,63 @@ export function installPageAgent(config: AgentConfig): void {
     return true;
   }
 
-  function post(message: PageMessage): boolean {
-    return postText(jsonText(message, MAX_ARGS_DEPTH + 2));
+  /** The answer in `value`, read from its own data properties, or null. */
+  function readAnswer(value: unknown): Answer | null {
+    const kind = own(value, 'kind');
+    const answerFrame = own(value, 'frame');
+    const id = own(value, 'id');
+    if (typeof answerFrame !== 'string' || typeof id !== 'number') return null;
+    if (kind === 'permission') {
+      const granted = own(value, 'granted');
+      return typeof granted === 'boolean' ? { kind, frame: answerFrame, id, granted } : null;
+    }
+    if (kind !== 'call') return null;
+    const error = own(value, 'error');
+    return {
+      kind,
+      frame: answerFrame,
+      id,
+      result: own(value, 'result'),
+      error: typeof error === 'string' ? error : null,
+    };
   }
 
-  function settle(answer: PageAnswer): void {
+  function settle(answer: Answer): void {
     const entry = pending[answer.id];
     if (answer.frame !== frame || !entry || entry.kind !== answer.kind) return;
     delete pending[answer.id];
     cancelLater(entry.timer);
     if (entry.kind === 'call' && answer.kind === 'call') {
-      entry.settle(answer.result === undefined ? null : answer.result);
+      if (answer.error !== null) entry.reject(new ErrorCtor(answer.error));
+      else entry.resolve(answer.result === undefined ? null : answer.result);
     } else if (entry.kind === 'permission' && answer.kind === 'permission') {
-      entry.settle(answer.granted);
+      entry.resolve(answer.granted);
     }
-  }
-
-  function isAnswer(value: unknown): value is PageAnswer {
-    if (typeof value !== 'object' || value === null) return false;
-    const a = value as Fields;
-    return (
-      typeof a.frame === 'string' &&
-      typeof a.id === 'number' &&
-      (a.kind === 'call' || (a.kind === 'permission' && typeof a.granted === 'boolean'))
-    );
   }
 
   // Called by the answer scripts, which reach the main frame only, with the secret: the page
   // cannot answer its own requests. An answer for another frame is posted to every descendant,
   // addressed to the asking frame's origin so that frames of any other origin never receive it;
   // the frame whose token it carries takes it. The secret never leaves this frame.
-  function receive(answerSecret: unknown, answer: unknown, frameOrigin: unknown): void {
-    if (answerSecret !== secret || !isAnswer(answer)) return;
+  function receive(text: unknown): void {
+    if (typeof text !== 'string') return;
+    let payload: unknown;
+    try {
+      payload = apply(parseJson, JSON, [text]);
+    } catch {
+      return;
+    }
+    if (own(payload, 'secret') !== secret) return;
+    const answer = readAnswer(own(payload, 'answer'));
+    if (answer === null) return;
     if (answer.frame === frame) {
       settle(answer);
       return;
     }
+    const frameOrigin = own(payload, 'frameOrigin');
     if (typeof frameOrigin !== 'string') return;
+    const relayed: Fields = createObject(null);
+    relayed.vellumoAnswer = answer;
     // Indexed access reaches the child frames themselves: a page can shadow `frames` and
     // `length`, but not the window's indices. Past the last child it gives undefined, or throws
     // for a window of another origin.
@@ -265,7 +397,8 @@ export function installPageAgent(config: AgentConfig): void {
         }
         if (!child) return;
         try {
-          child.postMessage({ vellumoAnswer: answer }, frameOrigin);
+          // This window's own postMessage: one the page put on the child never runs here.
+          apply(postTo, child, [relayed, frameOrigin]);
         } catch {
           // an origin postMessage cannot target ("null"): no frame of it can be reached
         }
@@ -275,21 +408,16 @@ export function installPageAgent(config: AgentConfig): void {
     relay(win);
   }
 
-  // Capturing, so that it runs ahead of the page's own capturing listeners on window.
-  if (!isMainFrame) {
-    win.addEventListener(
-      'message',
-      (event) => {
-        const data: unknown = event.data;
-        if (event.source !== mainFrame || typeof data !== 'object' || data === null) return;
-        if (!('vellumoAnswer' in data)) return;
-        // Relayed answers are the agent's business, not the page's.
-        event.stopImmediatePropagation();
-        const answer = (data as { vellumoAnswer: unknown }).vellumoAnswer;
-        if (isAnswer(answer)) settle(answer);
-      },
-      true,
-    );
+  /** A relayed answer, in a frame other than the main frame. */
+  function onRelayedAnswer(event: MessageEvent): void {
+    if (messageSource === null || messageData === null) return;
+    if (apply(messageSource, event, []) !== mainFrame) return;
+    const data = apply(messageData, event, []);
+    const answer = readAnswer(own(data, 'vellumoAnswer'));
+    if (answer === null) return;
+    // Relayed answers are the agent's business, not the page's.
+    apply(stopImmediately, event, []);
+    settle(answer);
   }
 
   function callHandler(name: string, ...args: unknown[]): Promise<unknown> {
@@ -313,8 +441,8 @@ export function installPageAgent(config: AgentConfig): void {
         );
         return;
       }
-      const head = jsonText({ type: 'call', frame, id, name }, 2);
-      if (!postText(`${head.slice(0, -1)},"args":${argsJson}}`)) {
+      const message = `{"type":"call","frame":${quote(frame)},"id":${id},"name":${quote(name)},"args":${argsJson}}`;
+      if (!postText(message)) {
         reject(new ErrorCtor('callHandler: the app bridge is not available'));
         return;
       }
@@ -324,21 +452,18 @@ export function installPageAgent(config: AgentConfig): void {
           new ErrorCtor(`callHandler: ${name} got no answer within ${config.callTimeoutMs} ms`),
         );
       }, config.callTimeoutMs);
-      pending[id] = { kind: 'call', settle: resolve, timer };
+      pending[id] = { kind: 'call', resolve, reject, timer };
     });
   }
 
   /** The app's answer; no answer in time counts as a denial. */
-  function askPermission(resources: string[]): Promise<boolean> {
+  function askPermission(resources: readonly string[]): Promise<boolean> {
     return new PromiseCtor((resolve) => {
       const id = nextId++;
-      let posted = false;
-      try {
-        posted = post({ type: 'permission', frame, id, resources });
-      } catch {
-        // treated as denied below
-      }
-      if (!posted) {
+      let list = '';
+      for (let i = 0; i < resources.length; i++) list += (i > 0 ? ',' : '') + quote(resources[i]!);
+      const message = `{"type":"permission","frame":${quote(frame)},"id":${id},"resources":[${list}]}`;
+      if (!postText(message)) {
         resolve(false);
         return;
       }
@@ -346,21 +471,38 @@ export function installPageAgent(config: AgentConfig): void {
         delete pending[id];
         resolve(false);
       }, config.permissionTimeoutMs);
-      pending[id] = { kind: 'permission', settle: resolve, timer };
+      pending[id] = { kind: 'permission', resolve, timer };
     });
   }
 
   function defineBridge(): void {
-    defineProperty(win, config.bridgeGlobal, {
-      value: freeze({ callHandler }),
-      enumerable: true,
-    });
+    defineProperty(win, config.bridgeGlobal, dataProperty(freeze({ callHandler }), true, false));
+  }
+
+  function answersFromTheMainFrame(): void {
+    // Capturing, so that it runs ahead of the page's own capturing listeners on window.
+    if (!isMainFrame) listen('message', onRelayedAnswer, true);
   }
 
   // Each part on its own: a page that froze console, or took the bridge's name, still gets the
   // others.
-  const parts: (() => void)[] = [defineBridge, forwardConsole, routeMediaRequests, reportErrors];
-  if (isMainFrame) parts.push(observeContentSize);
+  const parts = isMainFrame
+    ? [
+        defineBridge,
+        forwardConsole,
+        routeMediaRequests,
+        reportErrors,
+        followDocumentOpen,
+        observeContentSize,
+      ]
+    : [
+        defineBridge,
+        answersFromTheMainFrame,
+        forwardConsole,
+        routeMediaRequests,
+        reportErrors,
+        followDocumentOpen,
+      ];
   for (let i = 0; i < parts.length; i++) {
     try {
       parts[i]!();
@@ -382,9 +524,9 @@ export function installPageAgent(config: AgentConfig): void {
       }
     }
     try {
-      return String(value);
+      return StringCtor(value);
     } catch {
-      return apply(objectPrototype.toString, value, []) as string;
+      return apply(objectToString, value, []) as string;
     }
   }
 
@@ -404,8 +546,8 @@ export function installPageAgent(config: AgentConfig): void {
     postText(`{"type":"reports","reports":[${reports}]}`);
   }
 
-  function queueReport(report: PageReport): void {
-    const json = jsonText(report, 2);
+  /** One report's JSON (protocol.ts's PageReport). */
+  function queueReport(json: string): void {
     if (batch !== '' && batch.length + json.length > BATCH_CHARS) flushReports();
     batch = batch === '' ? json : `${batch},${json}`;
     if (batchFrame === null) batchFrame = apply(nextFrame, win, [flushReports]) as number;
@@ -417,11 +559,8 @@ export function installPageAgent(config: AgentConfig): void {
     if (forwarding || bridgePost === null) return;
     forwarding = true;
     try {
-      let line = text();
-      if (line.length > MAX_REPORT_CHARS) {
-        line = `${line.slice(0, MAX_REPORT_CHARS)} … [${line.length - MAX_REPORT_CHARS} more characters]`;
-      }
-      queueReport({ kind: 'console', level, text: line });
+      const line = cut(text(), MAX_REPORT_CHARS);
+      queueReport(`{"kind":"console","level":${level},"text":${quote(line)}}`);
     } catch {
       // the page's console call goes on regardless
     } finally {
@@ -446,45 +585,69 @@ export function installPageAgent(config: AgentConfig): void {
         return apply(original, this, args);
       };
     }
-    win.addEventListener('unhandledrejection', (event) => {
-      forward(3, () => `Uncaught (in promise) ${formatValue(event.reason)}`);
-    });
+    listen(
+      'unhandledrejection',
+      (event: PromiseRejectionEvent) => {
+        forward(3, () => `Uncaught (in promise) ${formatValue(event.reason)}`);
+      },
+      false,
+    );
     // What is still queued when the document goes would otherwise be lost.
-    win.addEventListener('pagehide', flushReports);
+    listen('pagehide', flushReports, false);
   }
 
   function reportErrors(): void {
     // Capture phase: a sub-resource's error event does not bubble.
-    win.addEventListener(
+    listen(
       'error',
-      (event) => {
+      (event: Event) => {
         const target = event.target;
         if (target instanceof Element) {
           reportLoadError(target);
         } else if (event instanceof ErrorEvent) {
           // Chromium's message already reads "Uncaught Error: ..." for a thrown error.
           const message = event.message || formatValue(event.error);
-          forward(3, () => (/^Uncaught\b/.test(message) ? message : `Uncaught ${message}`));
+          const uncaught = message === 'Uncaught' || slice(message, 0, 9) === 'Uncaught ';
+          forward(3, () => (uncaught ? message : `Uncaught ${message}`));
         }
       },
       true,
     );
   }
 
+  // document.open() takes the window's listeners away; the page's next errors must still come.
+  function followDocumentOpen(): void {
+    const documentPrototype = Document.prototype as unknown as Fields;
+    const open = own(documentPrototype, 'open');
+    if (typeof open === 'function') {
+      replace(documentPrototype, 'open', function (this: Document, ...args: unknown[]): unknown {
+        const opened = apply(open, this, args);
+        listenAgain();
+        return opened;
+      });
+    }
+    // A page that kept the original open for itself: its new root element shows it.
+    const options: MutationObserverInit = createObject(null);
+    options.childList = true;
+    new MutationObserver(listenAgain).observe(document, options);
+  }
+
   function reportLoadError(element: Element): void {
     if (bridgePost === null) return;
-    const tag = element.tagName.toUpperCase();
-    let errorType = RESOURCE_TYPES[tag];
-    if (!errorType) return;
-    if (tag === 'SOURCE' && element.parentElement) {
-      errorType = RESOURCE_TYPES[element.parentElement.tagName.toUpperCase()] ?? errorType;
+    const tag = apply(upperCase, element.tagName, []) as string;
+    let errorType = own(RESOURCE_TYPES, tag);
+    if (typeof errorType !== 'string') return;
+    const parent = element.parentElement;
+    if (tag === 'SOURCE' && parent) {
+      const parentType = own(RESOURCE_TYPES, apply(upperCase, parent.tagName, []) as string);
+      if (typeof parentType === 'string') errorType = parentType;
     }
     const current = (element as Partial<HTMLImageElement>).currentSrc;
     const attribute = element.getAttribute(tag === 'LINK' ? 'href' : 'src');
     let url = current || '';
     if (!url && attribute !== null) {
       try {
-        url = new URL(attribute, document.baseURI).href;
+        url = new URLCtor(attribute, document.baseURI).href;
       } catch {
         url = attribute;
       }
@@ -494,21 +657,29 @@ export function installPageAgent(config: AgentConfig): void {
     // The app logs the description and the type, so the resource's URL goes in here.
     const description = url ? `${reason}: ${url}` : reason;
     try {
-      queueReport({ kind: 'loadError', url, description, errorType });
+      queueReport(
+        `{"kind":"loadError","url":${quote(cut(url, MAX_LOAD_ERROR_CHARS))},"description":${quote(cut(description, MAX_LOAD_ERROR_CHARS))},"errorType":${quote(errorType as string)}}`,
+      );
     } catch {
       // nothing else to do with it
     }
   }
 
   /** The capture devices a request names, read once: a getter cannot answer twice. */
-  function requested(constraints: unknown): { resources: string[]; fixed: unknown } {
+  function requested(constraints: unknown): { resources: readonly string[]; fixed: unknown } {
     if (typeof constraints !== 'object' || constraints === null) {
       return { resources: [], fixed: constraints };
     }
     const { video, audio } = constraints as MediaStreamConstraints;
-    const resources: string[] = [];
-    if (video) resources[resources.length] = VIDEO_CAPTURE;
-    if (audio) resources[resources.length] = AUDIO_CAPTURE;
+    // Literals: a setter on Array.prototype's indices cannot take an item out.
+    const resources =
+      video && audio
+        ? [VIDEO_CAPTURE, AUDIO_CAPTURE]
+        : video
+          ? [VIDEO_CAPTURE]
+          : audio
+            ? [AUDIO_CAPTURE]
+            : [];
     return { resources, fixed: { ...constraints, video, audio } };
   }
 
@@ -519,73 +690,83 @@ export function installPageAgent(config: AgentConfig): void {
   /** Replaces `target[name]`; false where the page has made that impossible. */
   function replace(target: object, name: string, value: unknown): boolean {
     try {
-      defineProperty(target, name, { value, writable: true, configurable: true, enumerable: true });
+      defineProperty(target, name, dataProperty(value, true, true));
       return true;
     } catch {
       return false;
     }
   }
 
+  /** getUserMedia that asks the app before `original` sees a request for a capture device. */
+  function askingGetUserMedia(original: (...args: unknown[]) => unknown) {
+    return function getUserMedia(
+      this: MediaDevices,
+      constraints?: MediaStreamConstraints,
+    ): Promise<MediaStream> {
+      const { resources, fixed } = requested(constraints);
+      // The browser gets the constraints as read here, whatever a getter would say next.
+      if (resources.length === 0) return apply(original, this, [fixed]) as Promise<MediaStream>;
+      return apply(promiseThen, askPermission(resources), [
+        (granted: boolean) => {
+          if (!granted) throw denied();
+          return apply(original, this, [fixed]) as Promise<MediaStream>;
+        },
+      ]) as Promise<MediaStream>;
+    };
+  }
+
+  /** The legacy callback form, on Navigator.prototype or on navigator itself. */
+  function askingLegacyGetUserMedia(legacy: (...args: unknown[]) => unknown) {
+    return function (this: Navigator, constraints: unknown, onSuccess: unknown, onError: unknown) {
+      const { resources, fixed } = requested(constraints);
+      // The browser's own checks (missing callbacks are a TypeError) come first.
+      if (
+        resources.length === 0 ||
+        typeof onSuccess !== 'function' ||
+        typeof onError !== 'function'
+      ) {
+        apply(legacy, this, [fixed, onSuccess, onError]);
+        return;
+      }
+      apply(promiseThen, askPermission(resources), [
+        (granted: boolean) => {
+          if (granted) apply(legacy, this, [fixed, onSuccess, onError]);
+          else apply(onError, undefined, [denied()]);
+        },
+      ]);
+    };
+  }
+
+  /** Wraps a function-valued own property of `target` with `wrap`. */
+  function wrapOwn(
+    target: object | null | undefined,
+    name: string,
+    wrap: (original: (...args: unknown[]) => unknown) => unknown,
+  ): void {
+    if (!target) return;
+    const original = own(target, name);
+    if (typeof original === 'function') {
+      replace(target, name, wrap(original as (...args: unknown[]) => unknown));
+    }
+  }
+
   // Every way a page can ask for the camera or microphone goes through the app first: the
   // method on MediaDevices.prototype (so that `.call` on the original and a frozen
   // navigator.mediaDevices still reach it) and the legacy callback forms on Navigator.prototype.
-  // The web view's own prompt comes after the app's grant.
+  // A page library that put a function of its own on navigator.mediaDevices or navigator
+  // before the agent came (webrtc-adapter does) is wrapped as well. The web view's own prompt
+  // comes after the app's grant.
   function routeMediaRequests(): void {
-    const mediaProto =
-      typeof MediaDevices === 'function' ? (MediaDevices.prototype as unknown as Fields) : null;
-    const original = mediaProto ? mediaProto.getUserMedia : undefined;
-    if (mediaProto && typeof original === 'function') {
-      replace(
-        mediaProto,
-        'getUserMedia',
-        function getUserMedia(
-          this: MediaDevices,
-          constraints?: MediaStreamConstraints,
-        ): Promise<MediaStream> {
-          const { resources, fixed } = requested(constraints);
-          // The browser gets the constraints as read here, whatever a getter would say next.
-          if (resources.length === 0) {
-            return apply(original, this, [fixed]) as Promise<MediaStream>;
-          }
-          return askPermission(resources).then((granted) => {
-            if (!granted) throw denied();
-            return apply(original, this, [fixed]) as Promise<MediaStream>;
-          });
-        },
-      );
+    const mediaDevicesOf = getterOf(Navigator.prototype, 'mediaDevices');
+    const mediaDevices = mediaDevicesOf ? (apply(mediaDevicesOf, navigator, []) as object) : null;
+    if (typeof MediaDevices === 'function') {
+      wrapOwn(MediaDevices.prototype, 'getUserMedia', askingGetUserMedia);
     }
-
-    const navigatorProto = Navigator.prototype as unknown as Fields;
+    wrapOwn(mediaDevices, 'getUserMedia', askingGetUserMedia);
     const legacyNames = ['getUserMedia', 'webkitGetUserMedia', 'mozGetUserMedia'];
     for (let n = 0; n < legacyNames.length; n++) {
-      const name = legacyNames[n]!;
-      const legacy = navigatorProto[name];
-      if (typeof legacy !== 'function') continue;
-      replace(
-        navigatorProto,
-        name,
-        function (
-          this: Navigator,
-          constraints: unknown,
-          onSuccess: unknown,
-          onError: unknown,
-        ): void {
-          const { resources, fixed } = requested(constraints);
-          // The browser's own checks (missing callbacks are a TypeError) come first.
-          if (
-            resources.length === 0 ||
-            typeof onSuccess !== 'function' ||
-            typeof onError !== 'function'
-          ) {
-            apply(legacy, this, [fixed, onSuccess, onError]);
-            return;
-          }
-          void askPermission(resources).then((granted) => {
-            if (granted) apply(legacy, this, [fixed, onSuccess, onError]);
-            else apply(onError, undefined, [denied()]);
-          });
-        },
-      );
+      wrapOwn(Navigator.prototype, legacyNames[n]!, askingLegacyGetUserMedia);
+      wrapOwn(navigator, legacyNames[n]!, askingLegacyGetUserMedia);
     }
   }
 
@@ -604,11 +785,9 @@ export function installPageAgent(config: AgentConfig): void {
       if (size.width === last.width && size.height === last.height) return;
       const oldSize = last;
       last = size;
-      try {
-        post({ type: 'contentSize', oldSize, newSize: size });
-      } catch {
-        // nothing else to do with it
-      }
+      postText(
+        `{"type":"contentSize","oldSize":{"width":${oldSize.width},"height":${oldSize.height}},"newSize":{"width":${size.width},"height":${size.height}}}`,
+      );
     }
 
     // Coalesces every change within a frame into one measurement.
@@ -636,9 +815,9 @@ export function installPageAgent(config: AgentConfig): void {
       attributes: true,
       characterData: true,
     });
-    win.addEventListener('resize', schedule);
+    listen('resize', schedule, false);
     // Images and fonts that finish loading change the size without a mutation.
-    win.addEventListener('load', schedule, true);
+    listen('load', schedule, true);
     schedule();
   }
 }

@@ -1,7 +1,8 @@
 // The page agent as the text the web view injects, both before content loads and after each
 // load, into every frame.
+import { scriptLiteral } from '../platform/agentCallScript';
+import { pageScript } from './pageScript';
 import type { AgentKeys } from './protocol';
-import { scriptLiteral } from './protocol';
 
 // Metro and Jest build a *.page.ts module into a string of its compiled JavaScript
 // (tools/pageScriptTransform.js). An import would give this file agent.page.ts's own exports
@@ -25,10 +26,7 @@ export interface PageAgentOptions extends AgentKeys {
 const CALL_TIMEOUT_MS = 30_000;
 const PERMISSION_TIMEOUT_MS = 120_000;
 
-/**
- * The agent's script for one web view. The IIFE keeps the agent's declarations, and the secret,
- * out of the page's globals; react-native-webview wants the script to end in an expression.
- */
+/** The agent's script for one web view; the secret stays inside the script's function. */
 export function pageAgentScript(options: PageAgentOptions): string {
   const config = {
     secret: options.secret,
@@ -37,5 +35,5 @@ export function pageAgentScript(options: PageAgentOptions): string {
     callTimeoutMs: options.callTimeoutMs ?? CALL_TIMEOUT_MS,
     permissionTimeoutMs: options.permissionTimeoutMs ?? PERMISSION_TIMEOUT_MS,
   };
-  return `(function () {\n${agentSource}\ninstallPageAgent(${scriptLiteral(config)});\n})();\ntrue;`;
+  return pageScript(agentSource, `installPageAgent(${scriptLiteral(config)})`);
 }

@@ -1,10 +1,7 @@
 // The messages between the page agent (agent.page.ts, running in every frame of the page) and
 // the app. The agent posts JSON strings through `window.ReactNativeWebView.postMessage`; the app
 // answers by injecting the scripts built here into the main frame.
-
-/** Android's names for the capture devices a page asks for. */
-export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
-export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+import { agentCallScript } from '../platform/agentCallScript';
 
 /** On the wire every message is `{ "vellumo": 1, "secret": …, "message": PageMessage }`. */
 
@@ -62,6 +59,8 @@ export type PageMessage =
 /** What an answer script hands to the agent in the main frame. */
 export type PageAnswer =
   | { readonly kind: 'call'; readonly frame: string; readonly id: number; readonly result: unknown }
+  /** The app refused the call: the page's promise rejects with an Error of this message. */
+  | { readonly kind: 'call'; readonly frame: string; readonly id: number; readonly error: string }
   | {
       readonly kind: 'permission';
       readonly frame: string;
@@ -179,30 +178,16 @@ export function readPageMessage(data: string, secret: string): ReadMessage {
   return message === null ? { ok: false, reason: 'malformed' } : { ok: true, message };
 }
 
-/**
- * A JavaScript literal of `value`. JSON is valid JavaScript, and the page's strings stay inside
- * their quotes; U+2028/U+2029 and angle brackets are escaped as well, so the text is safe in
- * older engines and inside an HTML script element. Values JSON has no form for (undefined, a
- * function) become null; a cyclic value throws a TypeError.
- */
-export function scriptLiteral(value: unknown): string {
-  const json = JSON.stringify(value) ?? 'null';
-  return json.replace(
-    /[\u2028\u2029<>]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
-
-// Takes the answer as literal text so that each value gets scriptLiteral's treatment on its own
-// (a result of undefined or a function would vanish from an encoded object, not become null).
+// The answer is JSON text inside the script: the agent parses it with its own JSON.parse, so the
+// values it hands the page are of the page's own realm, whichever way the call reached it.
 function answerScript(keys: AgentKeys, answer: PageAnswer, frameOrigin: string): string {
+  // Each field on its own, so that a result of undefined or a function becomes null instead of
+  // vanishing from the object.
   const fields = Object.entries(answer)
-    .map(([key, value]) => `${JSON.stringify(key)}:${scriptLiteral(value)}`)
+    .map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value) ?? 'null'}`)
     .join(',');
-  return (
-    `(function(){var agent=window[${scriptLiteral(keys.receiver)}];` +
-    `if(agent)agent.answer(${scriptLiteral(keys.secret)},{${fields}},${scriptLiteral(frameOrigin)});})();true;`
-  );
+  const text = `{"secret":${JSON.stringify(keys.secret)},"frameOrigin":${JSON.stringify(frameOrigin)},"answer":{${fields}}}`;
+  return agentCallScript({ receiver: keys.receiver, text });
 }
 
 /**
@@ -218,6 +203,17 @@ export function callAnswerScript(
   frameOrigin: string,
 ): string {
   return answerScript(keys, { kind: 'call', frame, id, result }, frameOrigin);
+}
+
+/** The script that rejects call `id` of frame `frame` with an Error of `message`. */
+export function callRefusalScript(
+  keys: AgentKeys,
+  frame: string,
+  id: number,
+  message: string,
+  frameOrigin: string,
+): string {
+  return answerScript(keys, { kind: 'call', frame, id, error: message }, frameOrigin);
 }
 
 /** The script that answers permission request `id` of frame `frame`; see callAnswerScript. */

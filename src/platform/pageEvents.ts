@@ -8,6 +8,10 @@ export interface ContentSize {
 
 export type NavigationAnswer = 'allow' | 'cancel';
 
+/** Android's names for the capture devices a page asks for. */
+export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
+export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+
 export interface PagePermissionRequest {
   readonly origin: string;
   readonly resources: readonly string[];

@@ -1,9 +1,10 @@
 import vm from 'vm';
 
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../platform/pageEvents';
+import { readAgentCallScript } from '../../platform/agentCallScript';
 import {
-  AUDIO_CAPTURE,
-  VIDEO_CAPTURE,
   callAnswerScript,
+  callRefusalScript,
   permissionAnswerScript,
   readPageMessage,
 } from '../protocol';
@@ -182,9 +183,9 @@ describe('answer scripts', () => {
 
   // Runs an answer script the way the main frame would, against a stand-in agent.
   function run(script: string) {
-    const answers: unknown[][] = [];
+    const answers: unknown[] = [];
     const sandbox: { [key: string]: unknown } = {
-      [KEYS.receiver]: { answer: (...args: unknown[]) => answers.push(args) },
+      [KEYS.receiver]: { answer: (text: string) => answers.push(JSON.parse(text)) },
     };
     sandbox.window = sandbox;
     const completion: unknown = vm.runInNewContext(script, sandbox);
@@ -205,7 +206,11 @@ describe('answer scripts', () => {
     const script = callAnswerScript(KEYS, hostile, 3, result, hostile);
     const { answers, completion, sandbox } = run(script);
     expect(answers).toEqual([
-      [SECRET, { kind: 'call', frame: hostile, id: 3, result: expected }, hostile],
+      {
+        secret: SECRET,
+        frameOrigin: hostile,
+        answer: { kind: 'call', frame: hostile, id: 3, result: expected },
+      },
     ]);
     expect(completion).toBe(true);
     expect(sandbox.pwned).toBeUndefined();
@@ -217,9 +222,40 @@ describe('answer scripts', () => {
       permissionAnswerScript(KEYS, hostile, 0, granted, 'https://a.example'),
     );
     expect(answers).toEqual([
-      [SECRET, { kind: 'permission', frame: hostile, id: 0, granted }, 'https://a.example'],
+      {
+        secret: SECRET,
+        frameOrigin: 'https://a.example',
+        answer: { kind: 'permission', frame: hostile, id: 0, granted },
+      },
     ]);
     expect(completion).toBe(true);
+  });
+
+  it('hand the agent a refusal of a call with its message', () => {
+    const { answers } = run(callRefusalScript(KEYS, 'f', 2, hostile, 'https://a.example'));
+    expect(answers).toEqual([
+      {
+        secret: SECRET,
+        frameOrigin: 'https://a.example',
+        answer: { kind: 'call', frame: 'f', id: 2, error: hostile },
+      },
+    ]);
+  });
+
+  it('can be read back as the call they make, without running them', () => {
+    const script = callAnswerScript(KEYS, hostile, 3, { [hostile]: hostile }, hostile);
+    const call = readAgentCallScript(script);
+    expect(call?.receiver).toBe(KEYS.receiver);
+    expect(run(script).answers).toEqual([JSON.parse(call!.text)]);
+    // Anything else is a script to evaluate.
+    for (const other of [
+      'window.x = 1;',
+      script.replace('r.answer(', 'r.other('),
+      script.replace(';true;', ';window.x=1;true;'),
+      `${script}window.x=1;`,
+    ]) {
+      expect(readAgentCallScript(other)).toBeNull();
+    }
   });
 
   it('do nothing in a page without the agent', () => {

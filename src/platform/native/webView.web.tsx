@@ -8,6 +8,7 @@ import type {
   WebViewProps,
 } from '../webViewTypes';
 import { frameScriptRunner, type FrameScriptRunner } from '../web/frameScripts';
+import { readAgentCallScript, type AgentCall } from '../agentCallScript';
 import { MAIN_FRAME_MARK, WEB_VIEW_HOST_GLOBAL } from '../web/previewContract';
 import { previewDevice } from '../web/previewDevice';
 import { installSyntheticMedia } from '../web/syntheticMedia';
@@ -15,6 +16,27 @@ import { installSyntheticMedia } from '../web/syntheticMedia';
 // The web view as a same-origin iframe. Each portal document announces itself at its start
 // (web/portalBootstrap.ts); the host then gives it the bridge and the page agent before the
 // page's own scripts run, and raises the events react-native-webview raises on Android.
+//
+// The page shares the frame with what the app runs there and may replace anything it can reach
+// (window.eval among it). Answers for the page agent are therefore not evaluated at all: the
+// host reads the call out of the answer script and hands its text to the agent's receiver
+// itself. Other scripts run as script elements (web/frameScripts.ts) with intrinsics taken when
+// the document started, so that neither a replaced eval nor a policy without 'unsafe-eval'
+// stops them.
+
+// The app's own, taken before any page has loaded.
+const { apply } = Reflect;
+const getOwnDescriptor = Object.getOwnPropertyDescriptor;
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** `target[key]` when it is an own data property: reading it runs none of the page's code. */
+function ownValue(target: unknown, key: string): unknown {
+  if ((typeof target !== 'object' && typeof target !== 'function') || target === null) {
+    return undefined;
+  }
+  const found = getOwnDescriptor(target, key);
+  return found !== undefined && apply(hasOwn, found, ['value']) ? found.value : undefined;
+}
 
 type FrameWindow = Window & {
   ReactNativeWebView?: { postMessage(data: string): void };
@@ -269,7 +291,20 @@ class FrameHost implements WebViewHandle {
   }
 
   injectJavaScript(script: string): void {
-    this.withMainWindow('a script', (win) => this.run(win, script));
+    this.withMainWindow('a script', (win) => {
+      const call = readAgentCallScript(script);
+      if (call === null) this.run(win, script);
+      else this.callAgent(win, call);
+    });
+  }
+
+  /** What the answer script would do, without evaluating anything in the page. */
+  private callAgent(win: FrameWindow, call: AgentCall): void {
+    // The agent defines its receiver at install, fixed, under a name made for this web view.
+    const receiver = ownValue(win, call.receiver);
+    const answer = ownValue(receiver, 'answer');
+    // As the script does: in a document without the agent nothing happens.
+    if (typeof answer === 'function') apply(answer, receiver, [call.text]);
   }
 
   requestFocus(): void {
