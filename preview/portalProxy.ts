@@ -137,7 +137,8 @@ async function passOn(
     downloads.take(new URL(request.url ?? '/', previewOrigin), proxied.headers, proxied, response);
     return;
   }
-  const page = isHtml(proxied.headers) && request.method !== 'HEAD';
+  const page =
+    isHtml(proxied.headers) && request.method !== 'HEAD' && status !== 204 && status !== 304;
   if (!page) {
     response.writeHead(status, previewHeaders(proxied.headers, target, previewOrigin, undefined));
     proxied.pipe(response);
@@ -157,8 +158,10 @@ async function passOn(
   const body = withPortalBootstrap(html, nonce);
   const headers = previewHeaders(proxied.headers, target, previewOrigin, nonce);
   delete headers['content-encoding'];
-  // The page's digest and length no longer match the page as sent on.
+  // The page's digest and length no longer match the page as sent on; without validators the
+  // browser never revalidates into a 304 whose policy lacks the cached page's nonce.
   delete headers.etag;
+  delete headers['last-modified'];
   delete headers['content-md5'];
   headers['content-length'] = String(body.length);
   response.writeHead(status, headers).end(body);

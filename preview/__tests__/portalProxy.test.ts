@@ -1,7 +1,7 @@
 import { portalTargetFrom } from '../portalSource';
 import { allowingNonce, withoutFrameAncestors } from '../contentSecurityPolicy';
 import { isPreviewSocket } from '../server';
-import { previewCookie, previewLocation } from '../portalProxy';
+import { previewCookie, previewHeaders, previewLocation } from '../portalProxy';
 
 describe('the portal to proxy', () => {
   test('comes from --portal, either form, before the variable; none means the demo portal', () => {
@@ -99,5 +99,34 @@ describe('responses of the proxied portal', () => {
     [loopback, 'sid=1; Domain=127.0.0.1; Secure; SameSite=None', 'sid=1; Secure; SameSite=None'],
   ])('from %s, cookie %j becomes %j', (from, cookie, expected) => {
     expect(previewCookie(cookie, from)).toBe(expected);
+  });
+
+  test('pass on as the preview serves them: no framing ban or hop-by-hop headers, the nonce allowed', () => {
+    expect(
+      previewHeaders(
+        {
+          'content-type': 'text/html; charset=gbk',
+          'x-frame-options': 'DENY',
+          'content-security-policy': "script-src 'self'; frame-ancestors 'none'",
+          connection: 'keep-alive',
+          'transfer-encoding': 'chunked',
+          location: 'https://portal.example/home',
+          'set-cookie': ['sid=1; Domain=portal.example; Secure; HttpOnly'],
+          'cache-control': 'private',
+        },
+        target,
+        'http://127.0.0.1:5000',
+        'N',
+      ),
+    ).toEqual({
+      'content-type': 'text/html; charset=gbk',
+      'content-security-policy': "script-src 'self' 'nonce-N'",
+      location: 'http://127.0.0.1:5000/home',
+      'set-cookie': ['sid=1; HttpOnly'],
+      'cache-control': 'private',
+    });
+    expect(
+      previewHeaders({ 'content-security-policy': "frame-ancestors 'none'" }, target, '', 'N'),
+    ).toEqual({});
   });
 });
