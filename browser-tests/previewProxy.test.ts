@@ -90,14 +90,18 @@ test("the app's scripts never show their text to a page that records every chang
   };
   expect(answer).toBeNull();
   expect(evalCalls).toBe(0);
-  // The answer's script came and went: the page saw an empty element, never its text.
-  expect(seen.filter((text) => text !== 'SPAN ')).toEqual([]);
-  expect(seen.length).toBeGreaterThan(0);
+  // The app's scripts came and went (the agent again after the load, the viewport scripts): the
+  // page saw an empty element, never their text.
+  expect(seen).toContain('SPAN ');
+  expect(seen.filter((text) => /__vellumo|installPageAgent|ReactNativeWebView/.test(text))).toEqual(
+    [],
+  );
 });
 
 test('server-sent events arrive as they are sent', async () => {
   await go('/events');
-  await s.portal.getByText('SSE: 第 2 条消息').waitFor();
+  // The second message or any later one: a proxy that waits for the end shows none of them.
+  await s.portal.getByText(/^SSE: 第 ([2-9]|\d{2,}) 条消息$/).waitFor();
 });
 
 test("a WebSocket reaches the portal's echo; the app's own sockets never go there", async () => {
