@@ -42,7 +42,13 @@ export function downloadFileName(disposition: string, url: URL): string {
   const plain = /filename\s*=\s*(?:"((?:\\.|[^"])*)"|([^;]+))/i.exec(disposition);
   const name = plain?.[1]?.replace(/\\(.)/g, '$1') ?? plain?.[2]?.trim();
   if (name) return path.basename(name);
-  return path.basename(decodeURIComponent(url.pathname)) || 'downloadfile.bin';
+  let last = path.basename(url.pathname);
+  try {
+    last = decodeURIComponent(last);
+  } catch {
+    // a malformed escape: the segment as it is
+  }
+  return last || 'downloadfile.bin';
 }
 
 export class DownloadManager {
