@@ -98,10 +98,15 @@ test("the app's scripts never show their text to a page that records every chang
   );
 });
 
-test('server-sent events arrive as they are sent', async () => {
+test('server-sent events arrive as they are sent, and the stream ends when the page is left', async () => {
   await go('/events');
   // The second message or any later one: a proxy that waits for the end shows none of them.
   await s.portal.getByText(/^SSE: 第 ([2-9]|\d{2,}) 条消息$/).waitFor();
+  expect(portal.openStreams()).toBe(1);
+  await go('/gzip');
+  await waitUntil('the portal to end its stream', () =>
+    portal.openStreams() === 0 ? true : undefined,
+  );
 });
 
 test("a WebSocket reaches the portal's echo; the app's own sockets never go there", async () => {

@@ -11,7 +11,7 @@ import type {
   ServerResponse,
 } from 'http';
 import type { Socket } from 'net';
-import type { Duplex } from 'stream';
+import { pipeline, type Duplex } from 'stream';
 import { createProxyMiddleware } from 'http-proxy-middleware';
 import zlib from 'zlib';
 
@@ -108,6 +108,18 @@ export function previewHeaders(
   return out;
 }
 
+/**
+ * Streams the portal's response on as it arrives. A browser that goes away (a page left while
+ * its event stream is open) ends the portal's response too, so no connection is left open.
+ */
+function streamOn(proxied: IncomingMessage, response: ServerResponse, url: string): void {
+  pipeline(proxied, response, (error) => {
+    if (error && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') {
+      console.error(`The preview could not pass on ${url}: ${String(error)}`);
+    }
+  });
+}
+
 function isHtml(headers: IncomingHttpHeaders): boolean {
   return /^\s*text\/html\b/i.test(headers['content-type'] ?? '');
 }
@@ -141,7 +153,7 @@ async function passOn(
     isHtml(proxied.headers) && request.method !== 'HEAD' && status !== 204 && status !== 304;
   if (!page) {
     response.writeHead(status, previewHeaders(proxied.headers, target, previewOrigin, undefined));
-    proxied.pipe(response);
+    streamOn(proxied, response, request.url ?? '/');
     return;
   }
   const html = await readPage(proxied);
@@ -151,7 +163,7 @@ async function passOn(
         `"${proxied.headers['content-encoding']}" is not one the proxy can read`,
     );
     response.writeHead(status, previewHeaders(proxied.headers, target, previewOrigin, undefined));
-    proxied.pipe(response);
+    streamOn(proxied, response, request.url ?? '/');
     return;
   }
   const nonce = randomBytes(16).toString('base64');

@@ -128,12 +128,15 @@ export interface RealisticPortal {
   readonly origin: string;
   /** Requests for the preview's own sockets that reached the portal. */
   readonly strayUpgrades: string[];
+  /** Event streams the portal is still sending. */
+  openStreams(): number;
   close(): Promise<void>;
 }
 
 export async function startRealisticPortal(): Promise<RealisticPortal> {
   let origin = '';
   const strayUpgrades: string[] = [];
+  let openStreams = 0;
   const large = largePage();
   const html = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };
   const js = { 'Content-Type': 'text/javascript; charset=utf-8' };
@@ -231,7 +234,11 @@ export async function startRealisticPortal(): Promise<RealisticPortal> {
         const send = () => response.write(`data: 第 ${++count} 条消息\n\n`);
         send();
         const timer = setInterval(send, 500);
-        request.on('close', () => clearInterval(timer));
+        openStreams += 1;
+        response.on('close', () => {
+          clearInterval(timer);
+          openStreams -= 1;
+        });
         return;
       }
       case '/socket':
@@ -307,6 +314,7 @@ export async function startRealisticPortal(): Promise<RealisticPortal> {
   return {
     origin,
     strayUpgrades,
+    openStreams: () => openStreams,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
