@@ -125,9 +125,12 @@ test.each([
   expect(await text('#text')).toBe(LEGACY_TEXT[encoding].text);
 });
 
-test('a gzip-encoded page and a 2 MB page show whole, with the agent in', async () => {
-  await go('/gzip');
-  expect(await text('#text')).toBe('压缩传输的页面');
+test.each(['gzip', 'deflate', 'br'])('a %s-encoded page shows whole', async (encoding) => {
+  await go(`/${encoding}`);
+  expect(await text('#text')).toBe(`${encoding} 压缩传输的页面`);
+});
+
+test('a 2 MB page shows whole, with the agent in', async () => {
   await go('/large');
   expect(await text('#end')).toBe('页尾');
   await s.waitForDevice('the large page console line', (d) =>

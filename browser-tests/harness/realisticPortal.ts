@@ -263,9 +263,19 @@ export async function startRealisticPortal(): Promise<RealisticPortal> {
         return;
       }
       case '/gzip':
-        response.writeHead(200, { ...html, 'Content-Encoding': 'gzip' });
-        response.end(zlib.gzipSync(page('压缩', '<p id="text">压缩传输的页面</p>')));
+      case '/deflate':
+      case '/br': {
+        const encoding = url.pathname.slice(1);
+        const body = Buffer.from(page('压缩', `<p id="text">${encoding} 压缩传输的页面</p>`));
+        const encode = {
+          gzip: zlib.gzipSync,
+          deflate: zlib.deflateSync,
+          br: zlib.brotliCompressSync,
+        };
+        response.writeHead(200, { ...html, 'Content-Encoding': encoding });
+        response.end(encode[encoding as keyof typeof encode](body));
         return;
+      }
       case '/large':
         response.writeHead(200, html).end(large);
         return;

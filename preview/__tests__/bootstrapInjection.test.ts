@@ -56,17 +56,29 @@ test.each([
   expect(Buffer.concat([injected.subarray(0, at), injected.subarray(end)]).equals(page)).toBe(true);
 });
 
+test('without a nonce the bootstrap is a plain script and the page keeps its policy', () => {
+  const html =
+    '<html><head><meta http-equiv="Content-Security-Policy" content="script-src \'self\'"></head></html>';
+  const injected = inject(html);
+  expect(injected).toContain('<script>(function');
+  expect(marked(injected)).toBe(html.replace('<head>', '<head>@'));
+});
+
 test('the nonce goes on the bootstrap and into the CSP meta elements, whatever their quotes', () => {
   const injected = inject(
     '<html><head><meta http-equiv="Content-Security-Policy" content="script-src \'self\'">' +
       "<META HTTP-EQUIV=content-security-policy CONTENT='default-src &#39;self&#39;'>" +
-      '<meta name="description" content="script-src \'self\'"></head></html>',
+      '<meta name="description" content="script-src \'self\'">' +
+      '<meta http-equiv="content-security-policy" content="script-src \'self\'; report-uri /csp?a=1&amp;b=&quot;2&quot;">' +
+      '</head></html>',
     'n0nce',
   );
   expect(injected).toContain('<script nonce="n0nce">');
   expect(marked(injected)).toBe(
     '<html><head>@<meta http-equiv="Content-Security-Policy" content="script-src \'self\' \'nonce-n0nce\'">' +
       "<META HTTP-EQUIV=content-security-policy CONTENT='default-src &#39;self&#39;; script-src &#39;self&#39; &#39;nonce-n0nce&#39;'>" +
-      '<meta name="description" content="script-src \'self\'"></head></html>',
+      '<meta name="description" content="script-src \'self\'">' +
+      '<meta http-equiv="content-security-policy" content="script-src \'self\' \'nonce-n0nce\'; report-uri /csp?a=1&amp;b=&quot;2&quot;">' +
+      '</head></html>',
   );
 });

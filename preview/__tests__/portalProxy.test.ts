@@ -48,6 +48,9 @@ describe('responses of the proxied portal', () => {
       "default-src 'self'; img-src *",
     );
     expect(withoutFrameAncestors("frame-ancestors 'self'")).toBeNull();
+    expect(withoutFrameAncestors("img-src *;; frame-ancestors 'none', script-src 'self'")).toBe(
+      "img-src *, script-src 'self'",
+    );
   });
 
   // The nonce goes where inline scripts are decided, and never where it would turn the page's
@@ -97,6 +100,13 @@ describe('responses of the proxied portal', () => {
     ],
     [target, 'sid=1; secure; HttpOnly', 'sid=1; HttpOnly'],
     [loopback, 'sid=1; Domain=127.0.0.1; Secure; SameSite=None', 'sid=1; Secure; SameSite=None'],
+    [
+      new URL('http://localhost:8080/'),
+      'sid=1; Secure; SameSite=None',
+      'sid=1; Secure; SameSite=None',
+    ],
+    [new URL('http://[::1]:8080/'), 'sid=1; Secure', 'sid=1; Secure'],
+    [target, 'sid=1; Path=/secure; SameSite=None-ish', 'sid=1; Path=/secure; SameSite=None-ish'],
   ])('from %s, cookie %j becomes %j', (from, cookie, expected) => {
     expect(previewCookie(cookie, from)).toBe(expected);
   });
@@ -109,7 +119,13 @@ describe('responses of the proxied portal', () => {
           'x-frame-options': 'DENY',
           'content-security-policy': "script-src 'self'; frame-ancestors 'none'",
           connection: 'keep-alive',
+          'keep-alive': 'timeout=5',
           'transfer-encoding': 'chunked',
+          trailer: 'Expires',
+          te: 'trailers',
+          upgrade: 'h2c',
+          'proxy-authenticate': 'Basic',
+          'proxy-connection': 'keep-alive',
           location: 'https://portal.example/home',
           'set-cookie': ['sid=1; Domain=portal.example; Secure; HttpOnly'],
           'cache-control': 'private',
@@ -128,5 +144,17 @@ describe('responses of the proxied portal', () => {
     expect(
       previewHeaders({ 'content-security-policy': "frame-ancestors 'none'" }, target, '', 'N'),
     ).toEqual({});
+    // Not a page: no bootstrap, so no nonce; nothing else changes.
+    expect(
+      previewHeaders(
+        { 'content-type': 'text/css', 'content-security-policy': "script-src 'self'" },
+        target,
+        '',
+        undefined,
+      ),
+    ).toEqual({ 'content-type': 'text/css', 'content-security-policy': "script-src 'self'" });
+    expect(previewHeaders({ 'content-type': 'image/png' }, target, '', 'N')).toEqual({
+      'content-type': 'image/png',
+    });
   });
 });
