@@ -260,7 +260,7 @@ describe('links and device access', () => {
     const s = await signedIn();
     await goTo(s, 'to-materials', '/materials');
     await s.portal.locator('#report').click();
-    const entry = s.page.locator('#downloads li');
+    const entry = s.page.locator('#downloads li').last();
     await waitUntil('the complete download', async () =>
       (await entry.textContent())?.endsWith('complete') ? true : undefined,
     );

@@ -141,7 +141,7 @@ test('a 2 MB page shows whole, with the agent in', async () => {
 test('an attachment goes to the download manager in the panel, and the page stays', async () => {
   await go('/grades');
   await s.portal.locator('#export').click();
-  const entry = s.page.locator('#downloads li');
+  const entry = s.page.locator('#downloads li').last();
   await entry.getByText('成绩单.csv').waitFor();
   await waitUntil('the complete download', async () =>
     (await entry.textContent())?.includes('complete') ? true : undefined,
@@ -149,7 +149,7 @@ test('an attachment goes to the download manager in the panel, and the page stay
   expect(await entry.textContent()).toBe('成绩单.csv · text/csv · 29 B · complete');
   expect(new URL(s.portalFrame().url()).pathname).toBe('/grades');
   const saved = await s.page.evaluate(async () => {
-    const link = document.querySelector<HTMLAnchorElement>('#downloads a')!;
+    const link = [...document.querySelectorAll<HTMLAnchorElement>('#downloads a')].at(-1)!;
     return (await fetch(link.href)).text();
   });
   expect(saved).toBe('课程,成绩\n高等数学,A\n');

@@ -78,7 +78,7 @@ const shots: readonly (readonly [string, boolean | undefined, Shot])[] = [
       await s.portal.locator('#to-materials').click();
       await s.waitForPortal('/materials');
       await s.portal.locator('#report').click();
-      await s.page.locator('#downloads a').waitFor();
+      await s.page.locator('#downloads a').last().waitFor();
     }),
   ],
   [
