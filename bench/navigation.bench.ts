@@ -24,14 +24,15 @@ function mixedUrls(): string[] {
 export default async function navigationBench(): Promise<void> {
   withoutReactNative();
   const { WebViewBinding } = await import('../src/screen/webViewBinding');
-  const { answerNavigation } = await import('../src/links/downloads');
+  const { answerNavigation } = await import('../src/links/navigationRules');
   const ignore = async () => {};
   const binding = new WebViewBinding(
     {
       onWebViewCreated: () => {},
       onLoadStart: ignore,
       onUpdateVisitedHistory: ignore,
-      shouldOverrideUrlLoading: (url) => answerNavigation(url, () => {}),
+      shouldOverrideUrlLoading: (url) =>
+        answerNavigation(url, { download: () => {}, otherApp: () => {} }),
       onProgressChanged: () => {},
       onContentSizeChanged: () => {},
       onPermissionRequest: async (request) => ({ action: 'deny', resources: request.resources }),

@@ -12,13 +12,17 @@ afterEach(async () => {
   page = undefined;
 });
 
-/** Each media element of the frame by id, true when paused. */
+/** Each media element of the frame by id, open shadow roots included, true when paused. */
 const pausedIn = (frame: Frame) =>
-  frame.evaluate(() =>
-    Object.fromEntries(
-      [...document.querySelectorAll<HTMLMediaElement>('audio, video')].map((m) => [m.id, m.paused]),
-    ),
-  );
+  frame.evaluate(() => {
+    const mediaOf = (root: ParentNode): HTMLMediaElement[] => [
+      ...root.querySelectorAll<HTMLMediaElement>('audio, video'),
+      ...[...root.querySelectorAll('*')].flatMap((e) =>
+        e.shadowRoot ? mediaOf(e.shadowRoot) : [],
+      ),
+    ];
+    return Object.fromEntries(mediaOf(document).map((m) => [m.id, m.paused]));
+  });
 
 function frameNamed(name: string): Frame {
   const frame = page!.frame({ name });
@@ -27,7 +31,7 @@ function frameNamed(name: string): Frame {
 }
 
 describe('pausing the page media', () => {
-  it('pauses what plays in the page and its same-origin frames, and resumes nothing', async () => {
+  it('pauses what plays in the page, its open shadow roots and its same-origin frames, and resumes nothing', async () => {
     page = await browser.chromium.context.newPage();
     await page.goto(`${browser.servers.origin}/media.html`);
     const frames = [page.mainFrame(), frameNamed('same'), frameNamed('other')];
@@ -38,7 +42,7 @@ describe('pausing the page media', () => {
       );
     }
     expect(await Promise.all(frames.map(pausedIn))).toEqual([
-      { playing: false, stopped: true },
+      { playing: false, stopped: true, 'in-shadow': false },
       { playing: false },
       { playing: false },
     ]);
@@ -54,7 +58,7 @@ describe('pausing the page media', () => {
 
     // A frame of another origin is out of reach from the main frame, where the app injects.
     expect(await Promise.all(frames.map(pausedIn))).toEqual([
-      { playing: true, stopped: true },
+      { playing: true, stopped: true, 'in-shadow': true },
       { playing: true },
       { playing: false },
     ]);

@@ -131,6 +131,59 @@ describe('consent', () => {
   });
 });
 
+/** The consent buttons as Chromium lays them out: whether a label is cut, and the row's sizes. */
+async function consentButtons(s: PreviewPage) {
+  return s.appFrame().evaluate(() => {
+    const part = (id: string) => {
+      const label = document.querySelector<HTMLElement>(`[data-testid="${id}-text"]`)!;
+      const button = document.querySelector(`[data-testid="${id}-container"]`)!;
+      return {
+        text: label.textContent,
+        cut: label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight,
+        box: button.getBoundingClientRect().toJSON() as DOMRect,
+      };
+    };
+    return {
+      width: window.innerWidth,
+      refuse: part('refuse-button'),
+      accept: part('accept-button'),
+    };
+  });
+}
+
+describe('the consent buttons', () => {
+  test('show their whole labels on phones from 320 dp wide and on a tablet, in two equal halves 12 apart', async () => {
+    const s = await open();
+    await s.start();
+    const check = async (width: number) => {
+      const { refuse, accept } = await waitUntil(`the consent buttons at ${width}`, async () => {
+        const measured = await consentButtons(s).catch(() => undefined);
+        return measured?.width === width ? measured : undefined;
+      });
+      expect([refuse.text, refuse.cut, accept.text, accept.cut]).toEqual([
+        REFUSE,
+        false,
+        ACCEPT,
+        false,
+      ]);
+      expect(Math.abs(refuse.box.width - accept.box.width)).toBeLessThan(0.5);
+      expect(accept.box.left - refuse.box.right).toBeCloseTo(12, 0);
+    };
+    await s.app.getByText(ACCEPT).waitFor();
+    for (const width of [320, 360, 411]) {
+      await s.page.evaluate(
+        (w) => document.getElementById('phone')!.style.setProperty('--width', `${w}px`),
+        width,
+      );
+      await check(width);
+    }
+    // The tablet: the app starts again as the other device class, and asks again.
+    await s.page.locator('#device-class').click();
+    await s.app.getByText(ACCEPT).waitFor();
+    await check(800);
+  });
+});
+
 describe('the loading overlay', () => {
   test('goes at the first completed load and does not come back on later loads', async () => {
     const s = await open(false);
@@ -217,6 +270,16 @@ describe('links and device access', () => {
     }
     await s.page.waitForTimeout(300);
     expect(new URL(s.portalFrame().url()).pathname).toBe('/materials');
+  });
+
+  test('a tel: link goes to another app, and the page stays', async () => {
+    const s = await signedIn();
+    await s.portal.locator('#call-teacher').click();
+    await s.waitForDevice('the hand-off of the number', (d) =>
+      d.handedOff.includes('tel:+86-10-12345678'),
+    );
+    await s.page.waitForTimeout(300);
+    expect(new URL(s.portalFrame().url()).pathname).toBe('/home');
   });
 
   test('a permanently denied camera denies the page and shows the denied dialog', async () => {
@@ -356,5 +419,25 @@ describe('the panel', () => {
     expect(phone.y + phone.height).toBeLessThanOrEqual(844);
     const panel = (await s.page.locator('#panel').boundingBox())!;
     expect(panel.y).toBeGreaterThanOrEqual(phone.y + phone.height);
+  });
+});
+
+describe('the network', () => {
+  test('offline, a page fails to load; when the network is back, that page is reloaded once', async () => {
+    const s = await signedIn();
+    await s.page.locator('#network').uncheck();
+    await s.waitForDevice('the device offline', (d) => !d.online);
+    await s.portal.locator('#to-courses').click();
+    await s.waitForDevice('the failed load', (d) =>
+      d.debugLog.some((line) => line.includes('Navigation error: net::ERR_INTERNET_DISCONNECTED')),
+    );
+    await s.page.locator('#network').check();
+    expect(await s.waitForPortal('/courses')).toBe('/courses');
+    const device = await s.waitForDevice('the reload line', (d) =>
+      d.debugLog.some((line) => line.includes('Network back: reloading')),
+    );
+    expect(device.debugLog.filter((line) => line.includes('Network back'))).toEqual([
+      expect.stringContaining(`Network back: reloading ${preview.origin}/courses`),
+    ]);
   });
 });

@@ -105,6 +105,14 @@ describe('the second script', () => {
     expect(await viewportMetas(p)).toEqual([{ content: VIEWPORT, inHead: true }]);
   });
 
+  it('leaves a picture-in-picture box alone on a page without a full-screen box', async () => {
+    const p = await open('pipScreenBox.html');
+    await p.evaluate(FIT_SHORT_PAGE_SCRIPT);
+    expect(await styleOf(p, 'pipScreenBox')).toEqual(untouched);
+    expect(await styleOf(p, null)).toEqual(untouched);
+    expect(await viewportMetas(p)).toEqual([{ content: VIEWPORT, inHead: true }]);
+  });
+
   it('keeps the page’s own viewport as it is', async () => {
     const p = await open('ownViewport.html');
     await p.evaluate(FIT_SHORT_PAGE_SCRIPT);

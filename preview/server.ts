@@ -12,6 +12,7 @@ import {
   APP_PATH,
   CLOSED_PATH,
   DOWNLOADS_PATH,
+  NETWORK_PATH,
   PREVIEW_PATH,
 } from '../src/platform/web/previewContract';
 import { withPortalBootstrap } from './bootstrapInjection';
@@ -87,6 +88,40 @@ function demoPortal(folder: string, downloads: DownloadManager): Middleware {
   };
 }
 
+/**
+ * The panel's network switch. While it is off, the portal's requests get no answer at all (the
+ * connection is dropped), so the web view shows the browser's own error page, as a phone
+ * without a network would; the app's own files stay reachable, being installed on the phone.
+ */
+function networkSwitch(): { control: Middleware; portalGate: Middleware; isOnline(): boolean } {
+  let online = true;
+  return {
+    control: (request, response, next) => {
+      if (new URL(request.url ?? '/', 'http://x').pathname !== NETWORK_PATH) {
+        next();
+        return;
+      }
+      let body = '';
+      request.setEncoding('utf8');
+      request.on('data', (chunk: string) => (body += chunk));
+      request.on('end', () => {
+        if (request.method !== 'POST' || (body !== 'online' && body !== 'offline')) {
+          response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+          response.end('POST "online" or "offline"');
+          return;
+        }
+        online = body === 'online';
+        response.writeHead(204).end();
+      });
+    },
+    portalGate: (request, _response, next) => {
+      if (online) next();
+      else request.socket.destroy();
+    },
+    isOnline: () => online,
+  };
+}
+
 function notFound(text: string): Middleware {
   return (_request, response) => {
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
@@ -119,6 +154,9 @@ export async function startPreviewServer(
   let appFolder: string | undefined;
   let origin = '';
   const app = connect();
+  const network = networkSwitch();
+
+  app.use(network.control);
   const downloads = new DownloadManager(downloadFolder);
   const proxy =
     portal.kind === 'proxy' ? portalProxy(portal.target, () => origin, downloads) : undefined;
@@ -159,6 +197,7 @@ export async function startPreviewServer(
     response.end(page());
   });
   app.use(PREVIEW_PATH, notFound('Not a page of the preview'));
+  app.use(network.portalGate);
   app.use(portalPages);
   app.use(notFound('Not a page of the demo portal'));
 
@@ -166,6 +205,8 @@ export async function startPreviewServer(
   server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
     if (proxy === undefined || isPreviewSocket(urlPath)) refuseUpgrade(socket);
+    // Without a network the portal's sockets get no answer either.
+    else if (!network.isOnline()) socket.destroy();
     else proxy.upgrade(request, socket, head);
   });
   await new Promise<void>((resolve, reject) => {

@@ -13,6 +13,7 @@ declare const PREVIEW: {
   readonly appPath: string;
   readonly deviceGlobal: string;
   readonly downloadsPath: string;
+  readonly networkPath: string;
 };
 
 /** One entry of the download manager's list (preview/downloadManager.ts). */
@@ -92,6 +93,34 @@ function allows(orientations: readonly DeviceOrientation[] | null, turn: Turn): 
   return orientations.some((o) => (turn === 'portrait') === o.startsWith('portrait'));
 }
 
+/**
+ * The network switch: while it is off the server drops the portal's requests, so pages fail to
+ * load, and the app's device reports no connection. The panel starts connected.
+ */
+function networkSwitch(device: () => PreviewDeviceControls | null): { sync(): void } {
+  const toggle = element<HTMLInputElement>('network');
+  const apply = async (): Promise<void> => {
+    const online = toggle.checked;
+    toggle.disabled = true;
+    try {
+      const response = await fetch(PREVIEW.networkPath, {
+        method: 'POST',
+        body: online ? 'online' : 'offline',
+      });
+      if (!response.ok) throw new Error(`the server answered ${response.status}`);
+      device()?.setOnline(online);
+    } catch (error) {
+      console.error('Preview: the network switch failed:', error);
+      toggle.checked = !online;
+    } finally {
+      toggle.disabled = false;
+    }
+  };
+  toggle.addEventListener('change', () => void apply());
+  void apply();
+  return { sync: () => device()?.setOnline(toggle.checked) };
+}
+
 export function startPanel(): void {
   const app = element<HTMLIFrameElement>('app');
   const phone = element<HTMLDivElement>('phone');
@@ -100,6 +129,7 @@ export function startPanel(): void {
   let turn: Turn = 'portrait';
   let device: PreviewDeviceControls | null = null;
   let unsubscribe: () => void = () => {};
+  const network = networkSwitch(() => device);
 
   function fitPhone(): void {
     const size = SIZES[deviceClass];
@@ -213,6 +243,7 @@ export function startPanel(): void {
         render();
       });
       followLock();
+      network.sync();
     }
     render();
   }

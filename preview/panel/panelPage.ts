@@ -1,7 +1,12 @@
 import fs from 'fs';
 import path from 'path';
 
-import { APP_PATH, DEVICE_GLOBAL, DOWNLOADS_PATH } from '../../src/platform/web/previewContract';
+import {
+  APP_PATH,
+  DEVICE_GLOBAL,
+  DOWNLOADS_PATH,
+  NETWORK_PATH,
+} from '../../src/platform/web/previewContract';
 
 // The panel's script is a page script like the page agent: TypeScript compiled to one plain
 // script by the project's own transform.
@@ -17,6 +22,7 @@ const PANEL_CONSTANTS = {
   appPath: `${APP_PATH}/`,
   deviceGlobal: DEVICE_GLOBAL,
   downloadsPath: DOWNLOADS_PATH,
+  networkPath: NETWORK_PATH,
 };
 
 /** The device panel with the phone frame; read afresh each time, so an edit shows on reload. */

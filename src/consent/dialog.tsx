@@ -4,6 +4,7 @@ import { Button, Dialog, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../app/platformContext';
 import { policyText } from './policyText';
+import { WrappingButton } from './WrappingButton';
 
 export const POLICY_TITLE = '《用户个人信息保护政策》';
 export const CONFIRM_LABEL = '确定';
@@ -43,7 +44,7 @@ export function AgreementDialog({ viewOnly, onAnswer }: AgreementDialogProps): R
             </View>
           ) : (
             <View style={styles.row}>
-              <Button
+              <WrappingButton
                 testID="refuse-button"
                 mode="outlined"
                 style={[styles.shared, { borderColor: colors.primary }]}
@@ -51,16 +52,16 @@ export function AgreementDialog({ viewOnly, onAnswer }: AgreementDialogProps): R
                 onPress={() => onAnswer(false)}
               >
                 {REFUSE_LABEL}
-              </Button>
+              </WrappingButton>
               <View style={styles.buttonGap} />
-              <Button
+              <WrappingButton
                 testID="accept-button"
                 mode="contained"
                 style={styles.shared}
                 onPress={() => onAnswer(true)}
               >
                 {ACCEPT_LABEL}
-              </Button>
+              </WrappingButton>
             </View>
           )}
         </View>

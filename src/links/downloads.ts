@@ -1,23 +1,6 @@
 import { logger } from '../app/logger';
 import { describeError } from '../platform/describeError';
 import type { MessageBar, UrlLauncher } from '../platform/types';
-import type { NavigationAnswer } from '../platform/pageEvents';
-import { _isDownloadUrl } from './isDownloadUrl';
-
-/**
- * Whether the web view follows a navigation. It must answer at once: the web view allows the
- * navigation by itself when the answer is late. A download is cancelled and `startHandoff`
- * called with its URL, which starts the hand-off without waiting for it.
- */
-export function answerNavigation(
-  url: string | undefined,
-  startHandoff: (url: string) => void,
-): NavigationAnswer {
-  if (url === undefined || !_isDownloadUrl(url)) return 'allow';
-  startHandoff(url);
-  return 'cancel';
-}
-
 export interface DownloadServices {
   readonly urlLauncher: UrlLauncher;
   readonly messageBar: MessageBar;

@@ -28,6 +28,8 @@ export interface WindowMetrics {
   useTopInset(): number;
   /** Hook: the window's logical size, following changes. */
   useWindowSize(): Size;
+  /** The window's logical size now, for code that runs outside a render. */
+  windowSize(): Size;
 }
 
 /** A loaded key-value preference store. */
@@ -130,6 +132,15 @@ export interface BackRequests {
   intercept(listener: () => void): () => void;
 }
 
+/** The device's network connection. */
+export interface NetworkConnection {
+  /**
+   * Calls `listener` each time the device has a connection again after it had none (not for
+   * the state found at subscription). Returns the unsubscribe.
+   */
+  onRegained(listener: () => void): () => void;
+}
+
 /** A cryptographically strong source of random bytes. */
 export interface RandomSource {
   bytes(count: number): Uint8Array;
@@ -151,6 +162,7 @@ export interface Platform {
   readonly messageBar: SnackbarMessageBar;
   readonly backRequests: BackRequests;
   readonly random: RandomSource;
+  readonly network: NetworkConnection;
   /** Wraps the application root with what the native services need above the screens. */
   readonly RootProvider: ComponentType<{ children: ReactElement }>;
   /** The embedded system web view. */

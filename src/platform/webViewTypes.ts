@@ -28,6 +28,8 @@ export interface WebViewEventProps {
     event: WebViewNativeEvent<WebViewNavigationState & { progress: number }>,
   ) => void;
   /** Must answer at once: the native side allows the navigation after 250 ms. */
+  /** A main-frame load completed; also sent, just before `onError`, for one that failed. */
+  readonly onLoad: (event: WebViewNativeEvent<WebViewNavigationState>) => void;
   readonly onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
   readonly onMessage: (event: WebViewNativeEvent<{ data: string; url: string }>) => void;
   readonly onError: (event: WebViewErrorEvent) => void;

@@ -33,7 +33,7 @@ export function WebViewExample(): ReactElement {
     );
   };
 
-  const layout = state.build({ topInset, area: area ?? windowSize }, windowSize);
+  const layout = state.build({ topInset, area: area ?? windowSize });
   const { WebView } = platform;
   return (
     // Android draws edge to edge, so the window no longer shrinks above the keyboard by itself.

@@ -4,10 +4,12 @@ import { logger } from '../app/logger';
 import { runDetached } from '../app/runDetached';
 import { START_ADDRESS } from '../app/startAddress';
 import { checkFirstLaunch } from '../consent/consentFlow';
-import { answerNavigation, handleDownload } from '../links/downloads';
+import { handleDownload } from '../links/downloads';
+import { answerNavigation } from '../links/navigationRules';
+import { openInOtherApp } from '../links/otherApps';
 import { answerPermissionRequest } from '../links/permissionBridge';
 import { showPermissionDeniedDialog } from '../links/PermissionDeniedDialog';
-import type { Platform, Size } from '../platform/types';
+import type { Platform } from '../platform/types';
 import type { WebViewController, WebViewHandle, WebViewProps } from '../platform/webViewTypes';
 import type { LayoutFlags, ScreenLayout, ScreenMetrics } from './layout';
 import { describeLayout } from './layout';
@@ -19,6 +21,7 @@ import {
 } from './displayModes';
 import type { PointerMove } from './historyNavigation';
 import { handleBackRequest, handleSwipe } from './historyNavigation';
+import { reloadWhenNetworkBack } from './networkBack';
 import { pauseMediaOnLeave } from './pauseMediaOnLeave';
 import { BRIDGE_GLOBAL } from '../app/buildSettings';
 import { newAgentKeys } from './agentKeys';
@@ -81,9 +84,8 @@ export class WebViewExampleState implements PageEventHandlers {
   private openPolicyDialogs = 0;
   private stopResumeCheck: (() => void) | undefined;
   private stopBackInterception: (() => void) | undefined;
-  /** The window's logical size at the last build, as page handlers read it. */
-  private windowSize: Size = { width: 0, height: 0 };
   private stopMediaPause: (() => void) | undefined;
+  private stopNetworkWatch: (() => void) | undefined;
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
   private readonly recovery = new RendererRecovery();
@@ -133,6 +135,10 @@ export class WebViewExampleState implements PageEventHandlers {
       runDetached('Back handler', () => this._onBackRequest(false));
     });
     this.stopMediaPause = pauseMediaOnLeave(this.platform.app, () => this._webViewController);
+    this.stopNetworkWatch = reloadWhenNetworkBack(
+      this.platform.network,
+      () => this.webView.binding,
+    );
     this.platform.frames.afterNextFrame(() => {
       if (!this.mounted) return;
       this.startConsentCheck(false);
@@ -146,9 +152,7 @@ export class WebViewExampleState implements PageEventHandlers {
     });
   }
 
-  /** `windowSize` is the window's logical size as the toolkit reports it for this build. */
-  build(metrics: ScreenMetrics, windowSize: Size): ScreenLayout<GestureWebViewDescription> {
-    this.windowSize = windowSize;
+  build(metrics: ScreenMetrics): ScreenLayout<GestureWebViewDescription> {
     return describeLayout(
       this.flags,
       metrics,
@@ -162,6 +166,7 @@ export class WebViewExampleState implements PageEventHandlers {
     this.stopBackInterception?.();
     runDetached('Restoring the display', () => this._restorePortraitOrientation());
     this.stopMediaPause?.();
+    this.stopNetworkWatch?.();
   }
 
   /** Consent to the policy, or its review when `force` is set. */
@@ -212,9 +217,14 @@ export class WebViewExampleState implements PageEventHandlers {
   }
 
   shouldOverrideUrlLoading(url: string | undefined): NavigationAnswer {
-    return answerNavigation(url, (download) =>
-      runDetached('Download hand-off', () => this._handleDownload(download)),
-    );
+    return answerNavigation(url, {
+      download: (download) =>
+        runDetached('Download hand-off', () => this._handleDownload(download)),
+      otherApp: (link) =>
+        runDetached('Opening in another app', () =>
+          openInOtherApp(link, this.platform.urlLauncher),
+        ),
+    });
   }
 
   onProgressChanged(progress: number): void {
@@ -227,7 +237,13 @@ export class WebViewExampleState implements PageEventHandlers {
     oldSize: ContentSize,
     newSize: ContentSize,
   ): void {
-    handleContentSizeChanged(controller, oldSize, newSize, this.windowSize);
+    // Read now: after a rotation the last build's size is stale until the next render.
+    handleContentSizeChanged(
+      controller,
+      oldSize,
+      newSize,
+      this.platform.windowMetrics.windowSize(),
+    );
   }
 
   onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer> {

@@ -7,12 +7,17 @@ import type {
   WebViewHandle,
   WebViewNavigationState,
 } from '../platform/webViewTypes';
-import type { PageEventHandlers } from '../platform/pageEvents';
+import type { LoadError, PageEventHandlers } from '../platform/pageEvents';
 import type { AgentKeys, PageMessage } from '../pageScripts/protocol';
 import { callAnswerScript, permissionAnswerScript, readPageMessage } from '../pageScripts/protocol';
 import { trustedOriginOf } from './trustedOrigins';
 
 type ScriptHandler = (args: readonly unknown[]) => unknown;
+
+export interface FailedLoad {
+  readonly url: string | undefined;
+  readonly error: LoadError;
+}
 
 function urlOrAbsent(url: string | undefined): string | undefined {
   return url === undefined || url === '' ? undefined : url;
@@ -30,6 +35,8 @@ export class WebViewBinding {
 
   /** The last address the web view recorded in its history. */
   lastVisitedUrl: string | undefined;
+  /** The main frame's last load, when it failed: until a load completes or the page reloads. */
+  failedLoad: FailedLoad | undefined;
 
   private handle: WebViewHandle | null = null;
   private created = false;
@@ -52,6 +59,10 @@ export class WebViewBinding {
     this.eventProps = {
       onLoadStart: live('Load start', (event) => this.onNavigation(event.nativeEvent)),
       onLoadProgress: live('Progress', (event) => this.onProgress(event.nativeEvent)),
+      // The component sends it for a failed load too, before the error.
+      onLoad: live('Load end', () => {
+        this.failedLoad = undefined;
+      }),
       onShouldStartLoadWithRequest: (request) =>
         // A retired web view is on its way out: it loads nothing more.
         !this.isRetired('Navigation request') &&
@@ -64,7 +75,9 @@ export class WebViewBinding {
         event.preventDefault();
         if (this.isRetired('Load error')) return;
         const { url, code, description } = event.nativeEvent;
-        this.raise().onReceivedError(urlOrAbsent(url), { description, type: String(code) });
+        const error = { description, type: String(code) };
+        this.failedLoad = { url: urlOrAbsent(url) ?? this.lastVisitedUrl, error };
+        this.raise().onReceivedError(urlOrAbsent(url), error);
       },
       onLoadSubResourceError: live('Load error', (event) => {
         const { url, code, description } = event.nativeEvent;

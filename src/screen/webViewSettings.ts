@@ -11,9 +11,9 @@ export function userAgentFor(isPadDevice: boolean): string {
   return isPadDevice ? TABLET_USER_AGENT : PHONE_USER_AGENT;
 }
 
-// Navigations outside these schemes (tel:, mailto:, intent: ...) are handed by the component
-// to the system instead of being loaded.
-const LOADED_SCHEMES = ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'];
+// Every navigation request reaches the app's rules (links/navigationRules.ts): the component
+// would hand a URL outside this list to the system itself, before the rules see it.
+const EVERY_URL = ['*'];
 
 /**
  * The web view's settings. Every setting that matters is passed, since the component's own
@@ -52,7 +52,7 @@ export function webViewSettings(userAgent: string, pageAgentScript: string): Web
     nestedScrollEnabled: false,
     allowsFullscreenVideo: false,
     allowsProtectedMedia: false,
-    originWhitelist: LOADED_SCHEMES,
+    originWhitelist: EVERY_URL,
     injectedJavaScriptBeforeContentLoaded: pageAgentScript,
     injectedJavaScript: pageAgentScript,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,

@@ -6,6 +6,7 @@ function metrics(view: ViewMetrics): WindowMetrics {
     firstView: () => view,
     useTopInset: () => 0,
     useWindowSize: () => ({ width: 0, height: 0 }),
+    windowSize: () => ({ width: 0, height: 0 }),
   };
 }
 

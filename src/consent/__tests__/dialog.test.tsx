@@ -114,6 +114,10 @@ describe('policy dialog', () => {
     expect(screen.getByText(CONFIRM_LABEL)).toBeOnTheScreen();
     expect(screen.queryByText(REFUSE_LABEL)).toBeNull();
     expect(screen.queryByText(ACCEPT_LABEL)).toBeNull();
+    // At its natural width, centred in the row below the policy.
+    const confirm = screen.getByTestId('button-container');
+    expect(StyleSheet.flatten(confirm.props.style)).not.toHaveProperty('flex');
+    expect(hostParent(confirm)).toHaveStyle({ alignItems: 'center' });
 
     await press(CONFIRM_LABEL);
     expect(screen.queryByText(POLICY_TITLE)).toBeNull();
@@ -165,6 +169,31 @@ describe('policy dialog', () => {
     expect(styles(row)[1]).toEqual({ width: 12 });
     expect(styles(hostParent(row))).toContainEqual({ height: 16 });
   });
+
+  test.each([320, 360, 411])(
+    'on a phone %i dp wide both labels show whole: they wrap inside growing buttons, never cut',
+    async (width) => {
+      const platform = await launch(new Map());
+      act(() => platform.windowMetrics.set({ windowSize: { width, height: 780 } }));
+      const row = hostParent(screen.getByTestId('refuse-button-container'));
+      for (const [label, id] of [
+        [REFUSE_LABEL, 'refuse-button'],
+        [ACCEPT_LABEL, 'accept-button'],
+      ] as const) {
+        const text = screen.getByText(label);
+        expect(text.props.children).toBe(label);
+        // One line is what cut the label with an ellipsis.
+        expect(text.props.numberOfLines).toBeUndefined();
+        expect(StyleSheet.flatten(text.props.style)).not.toHaveProperty('height');
+        // Nothing between the label and the row fixes a height: the button grows with it.
+        for (let node = hostParent(text); node !== row; node = hostParent(node)) {
+          const style = StyleSheet.flatten(node.props.style) ?? {};
+          expect([style.height, style.maxHeight]).toEqual([undefined, undefined]);
+        }
+        expect(screen.getByTestId(`${id}-container`)).toHaveStyle({ flex: 1 });
+      }
+    },
+  );
 
   test('a tap outside the dialog does nothing', async () => {
     const values = new Map<string, unknown>();

@@ -138,10 +138,7 @@ describe('permission requests', () => {
 describe('through the web view binding', () => {
   /** The page asks for the camera; returns the keys its answer must carry. */
   function pageAsks(state: WebViewExampleState, id: number, injected: string[]) {
-    const { webView } = state.build(
-      { topInset: 0, area: { width: 411, height: 914 } },
-      { width: 411, height: 914 },
-    ).webView;
+    const { webView } = state.build({ topInset: 0, area: { width: 411, height: 914 } }).webView;
     const handle: WebViewHandle = {
       reload: () => {},
       goBack: () => {},

@@ -153,6 +153,21 @@ describe('readPageMessage', () => {
     );
   });
 
+  it('reads a batch of 40 console lines: sibling objects each close before the next opens', () => {
+    const reports = Array.from({ length: 40 }, (_, i) => ({
+      kind: 'console',
+      level: 1,
+      text: `${i}`,
+    }));
+    const data = JSON.stringify({
+      vellumo: 1,
+      secret: SECRET,
+      message: { type: 'reports', reports },
+    });
+    const read = readPageMessage(data, SECRET);
+    expect(read).toEqual({ ok: true, message: { type: 'reports', reports } });
+  });
+
   it('reads a message of exactly a million characters', () => {
     const head = call('["');
     const data = head + 'x'.repeat(1_000_000 - head.length - 4) + '"]}}';

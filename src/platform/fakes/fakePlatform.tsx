@@ -10,6 +10,7 @@ import type {
   BackRequests,
   DeviceOrientation,
   FrameScheduler,
+  NetworkConnection,
   PermissionStatus,
   Platform,
   PreferenceStore,
@@ -87,6 +88,7 @@ export function createFakeWindowMetrics(): FakeWindowMetrics {
     useWindowSize: function useWindowSize() {
       return useSyncExternalStore(subscribe, () => windowSize);
     },
+    windowSize: () => windowSize,
   };
   return metrics;
 }
@@ -252,6 +254,24 @@ class FakeBackRequests implements BackRequests {
   }
 }
 
+/** The test brings a lost connection back with `regain()`. */
+class FakeNetwork implements NetworkConnection {
+  private readonly listeners = new Set<() => void>();
+
+  onRegained(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  regain(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
 /** Not random: draw n starts with n (big-endian) and is 0xab after it, so every draw differs. */
 class FakeRandom implements RandomSource {
   private draws = 0;
@@ -276,6 +296,7 @@ export interface FakePlatform extends Platform {
   readonly app: FakeAppControl;
   readonly messageBar: FakeMessageBar;
   readonly backRequests: FakeBackRequests;
+  readonly network: FakeNetwork;
   /** Lines printed to the system log. */
   readonly systemLines: string[];
   /** Builds a store over `values` that answers this platform's log. */
@@ -306,6 +327,7 @@ export function createFakePlatform(): FakePlatform {
     messageBar: new FakeMessageBar(log),
     backRequests: new FakeBackRequests(),
     random: new FakeRandom(),
+    network: new FakeNetwork(),
     RootProvider: PassThrough,
     WebView: WebViewHost,
     makeStore: (values = {}) => new FakePreferenceStore(log, new Map(Object.entries(values))),

@@ -8,6 +8,7 @@ import { SnackbarMessageBar } from '../messageBar';
 import { appControl } from './appControl';
 import { backRequests } from './backRequests';
 import { frames } from './frames';
+import { network } from './network';
 import { preferenceStoreIntegration } from './integrations';
 import { permissions } from './permissions';
 import { random } from './random';
@@ -47,6 +48,7 @@ export function createNativePlatform(): Platform {
     messageBar: new SnackbarMessageBar(),
     backRequests,
     random,
+    network,
     RootProvider,
     WebView: WebViewHost,
   };

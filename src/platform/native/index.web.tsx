@@ -15,6 +15,7 @@ import { tapConsole } from '../web/consoleTap';
 import { appControl } from './appControl';
 import { createBackRequests } from './backRequests.web';
 import { frames } from './frames';
+import { network } from './network';
 import { permissions } from './permissions';
 import { random } from './random';
 import { systemChrome } from './systemChrome';
@@ -72,6 +73,7 @@ export function createNativePlatform(): Platform {
     messageBar: new SnackbarMessageBar(),
     backRequests: createBackRequests(dialogs),
     random,
+    network,
     RootProvider,
     WebView: WebViewHost,
   };

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- integrations load lazily, so that a
    missing native part is reported with its name instead of stopping the bundle. */
 import type AsyncStorageStatic from '@react-native-async-storage/async-storage';
+import type NetInfoStatic from '@react-native-community/netinfo';
 import type { Linking as LinkingStatic } from 'react-native';
 import type * as WebViewModule from 'react-native-webview';
 
@@ -49,9 +50,15 @@ export const linkOpeningIntegration = lazyIntegration<typeof LinkingStatic>('lin
   return Linking;
 });
 
+export const networkStateIntegration = lazyIntegration<typeof NetInfoStatic>(
+  'network state',
+  () => require('@react-native-community/netinfo').default,
+);
+
 /** In the order the app registers them before start-up. */
 export const nativeIntegrations: readonly Integration<unknown>[] = [
   webViewIntegration,
   preferenceStoreIntegration,
   linkOpeningIntegration,
+  networkStateIntegration,
 ];

@@ -65,8 +65,12 @@ function installHostGlobal(): void {
 // overtaken by another navigation.
 const reportTraversal = (error: unknown) => console.warn('Web view: history step dropped:', error);
 
-/** The web view's errors that Android reports with a code; the preview cannot tell them apart. */
+/**
+ * The web view's errors that Android reports with a code; the preview cannot tell them apart,
+ * except a load that failed while the panel had the network off, as a device reports it.
+ */
 const ERROR_UNKNOWN = -1;
+const ERROR_HOST_LOOKUP = -2;
 
 class FrameHost implements WebViewHandle {
   /** Kept current on every render, so that events always reach the latest handlers. */
@@ -151,14 +155,22 @@ class FrameHost implements WebViewHandle {
       href = win.location.href;
     } catch {
       // The browser's error page has an origin of its own, which the app cannot read.
+      const offline = !previewDevice().snapshot().online;
+      const failed = {
+        url: this.requestedUrl,
+        loading: false,
+        canGoBack: false,
+        canGoForward: false,
+      };
+      // As on Android: the end of the load first, then the error.
+      this.props.onLoad({ nativeEvent: failed });
       this.props.onError({
         nativeEvent: {
-          url: this.requestedUrl,
-          loading: false,
-          canGoBack: false,
-          canGoForward: false,
-          code: ERROR_UNKNOWN,
-          description: `The page could not be loaded (or is on another origin): ${this.requestedUrl}`,
+          ...failed,
+          code: offline ? ERROR_HOST_LOOKUP : ERROR_UNKNOWN,
+          description: offline
+            ? 'net::ERR_INTERNET_DISCONNECTED'
+            : `The page could not be loaded (or is on another origin): ${this.requestedUrl}`,
         },
         preventDefault: () => {},
       });
@@ -171,6 +183,7 @@ class FrameHost implements WebViewHandle {
     this.props.onLoadProgress({
       nativeEvent: { ...this.navigationState(win, false), progress: 1 },
     });
+    this.props.onLoad({ nativeEvent: this.navigationState(win, false) });
   };
 
   private navigationState(win: FrameWindow, loading: boolean): WebViewNavigationState {
@@ -275,7 +288,15 @@ class FrameHost implements WebViewHandle {
   }
 
   reload(): void {
-    this.withMainWindow('reload', (win) => win.location.reload());
+    this.withMainWindow('reload', (win) => {
+      try {
+        win.location.reload();
+      } catch {
+        // The browser's error page, of another origin: load the failed address again, as a
+        // web view reloads the page it could not show.
+        this.iframe.src = this.requestedUrl;
+      }
+    });
   }
 
   goBack(): void {

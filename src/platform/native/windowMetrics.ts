@@ -20,4 +20,8 @@ export const windowMetrics: WindowMetrics = {
     const { width, height } = useWindowDimensions();
     return { width, height };
   },
+  windowSize(): Size {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  },
 };

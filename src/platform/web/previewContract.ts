@@ -5,6 +5,8 @@
 export const PREVIEW_PATH = '/__vellumo';
 /** The app's web export (its Expo base URL). */
 export const APP_PATH = `${PREVIEW_PATH}/app`;
+/** POST "offline" or "online": the panel's network switch; offline, every portal request fails. */
+export const NETWORK_PATH = `${PREVIEW_PATH}/network`;
 /** What the app shows once it has been left, with a way to start it again. */
 export const CLOSED_PATH = `${PREVIEW_PATH}/closed.html`;
 

@@ -10,7 +10,10 @@ import type {
 } from '../types';
 import { CLOSED_PATH, DEVICE_GLOBAL } from './previewContract';
 
-/** What the panel can set a permission to; a refusal at the prompt turns denied permanent. */
+/**
+ * What the panel can set a permission to; a refusal at the prompt leaves it denied, to be asked
+ * again next time.
+ */
 export type PermissionSetting = Extract<
   PermissionStatus,
   'denied' | 'granted' | 'permanentlyDenied'
@@ -38,6 +41,8 @@ export interface DeviceSnapshot {
   readonly inBackground: boolean;
   /** What keeps the app out of the page shown, if anything: one notice for the panel. */
   readonly pageNotice: string | null;
+  /** The panel's network switch. */
+  readonly online: boolean;
 }
 
 /** The panel's side of the device. */
@@ -49,6 +54,8 @@ export interface PreviewDeviceControls {
   setPermission(permission: RuntimePermission, setting: PermissionSetting): void;
   /** Leaves the app for the home screen (true) or comes back to it (false). */
   setInBackground(inBackground: boolean): void;
+  /** Connects or disconnects the device; the panel makes the server fail requests meanwhile. */
+  setOnline(online: boolean): void;
 }
 
 const LOG_LINES = 200;
@@ -92,6 +99,7 @@ export class PreviewDevice implements PreviewDeviceControls {
       settingsOpened: 0,
       inBackground: false,
       pageNotice: null,
+      online: true,
     };
   }
 
@@ -145,6 +153,10 @@ export class PreviewDevice implements PreviewDeviceControls {
     const permissions = { ...this.state.permissions, [permission]: setting };
     this.win.sessionStorage.setItem(PERMISSIONS_KEY, JSON.stringify(permissions));
     this.update({ permissions });
+  }
+
+  setOnline(online: boolean): void {
+    if (online !== this.state.online) this.update({ online });
   }
 
   // The app's side.

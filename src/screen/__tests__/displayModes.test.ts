@@ -330,3 +330,15 @@ describe('display modes', () => {
     expect(effects()).toEqual([['orientations', TABLET]]);
   });
 });
+
+test('the login page is reloaded only once the flag is set, so that the reload’s own visit changes nothing', async () => {
+  const { platform, state } = setUp('phone', flags(false, false));
+  const flagAtReload: boolean[] = [];
+  state._webViewController = {
+    ...createFakeController(platform.log),
+    reload: () => flagAtReload.push(state.isLoginPage),
+  };
+  platform.log.autoAnswer('systemChrome.setSystemBarMode', () => undefined);
+  await state.onUpdateVisitedHistory('https://portal.example.com/login', undefined);
+  expect(flagAtReload).toEqual([true]);
+});

@@ -12,7 +12,7 @@ function setUp({ withController = true } = {}) {
   const history = () => platform.log.names().filter((name) => name.startsWith('controller.'));
   const move = (dx: number, dy: number) =>
     state
-      .build({ topInset: 0, area: { width: 411, height: 914 } }, { width: 411, height: 914 })
+      .build({ topInset: 0, area: { width: 411, height: 914 } })
       .webView.onPointerMove({ dx, dy });
   return { log, platform, state, history, move };
 }

@@ -25,7 +25,7 @@ function setUp() {
   const scripts = new CallLog();
   /** Attaches a native web view to the state's current description. */
   const attach = (name: string) => {
-    const { handleRef } = state.build(METRICS, METRICS.area).webView.webView;
+    const { handleRef } = state.build(METRICS).webView.webView;
     handleRef(handle(scripts, name));
     return handleRef;
   };
@@ -54,6 +54,20 @@ describe('media when the app leaves the foreground', () => {
     attach('second');
     platform.app.pause();
     expect(injected()).toEqual([['second.inject', PAUSE_MEDIA_SCRIPT]]);
+  });
+
+  test.each([
+    ['gone', false],
+    ['replaced, before the new one is there', true],
+  ])('with the web view %s, leaving pauses nothing and fails nothing', (_name, replaced) => {
+    const { lines, platform, state, attach, injected } = setUp();
+    const firstRef = attach('first');
+    if (replaced) state.onRenderProcessGone(true);
+    firstRef(null);
+    lines.length = 0;
+    expect(() => platform.app.pause()).not.toThrow();
+    expect(injected()).toEqual([]);
+    expect(lines).toEqual([{ level: 'debug', message: 'Script not run: the web view is gone' }]);
   });
 
   test('before any web view there is nothing to pause, and a debug line says so', () => {

@@ -11,7 +11,7 @@ function setUp() {
   const lines = captureLog();
   const state = new WebViewExampleState(createFakePlatform(), START);
   state.initState();
-  const current = () => state.build(METRICS, METRICS.area).webView.webView;
+  const current = () => state.build(METRICS).webView.webView;
   return { lines, state, current };
 }
 

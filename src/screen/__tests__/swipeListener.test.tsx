@@ -83,4 +83,11 @@ test('a fast swipe over the web view goes back in its history', async () => {
   fireEvent(webView, 'touchMove', touches([1, 100, 410]));
   await act(flush);
   expect(moves).toEqual(['goBack']);
+
+  // So is a cancelled one (the system took the gesture over).
+  fireEvent(webView, 'touchStart', touches([3, 300, 400]));
+  fireEvent(webView, 'touchCancel', touches([3, 300, 400]));
+  fireEvent(webView, 'touchMove', touches([3, 200, 400]));
+  await act(flush);
+  expect(moves).toEqual(['goBack']);
 });

@@ -19,7 +19,7 @@ describe('content-size changes', () => {
       const log = captureLog();
       const platform = createFakePlatform();
       const state = new WebViewExampleState(platform);
-      state.build({ topInset: 24, area: { width: 411, height: 890 } }, { width: 411, height: 914 });
+      state.build({ topInset: 24, area: { width: 411, height: 890 } });
       const sent: string[] = [];
       const reporting = { evaluateJavascript: (s: string) => sent.push(s) };
       // The scripts go through the controller that reported the change.
@@ -40,4 +40,22 @@ describe('content-size changes', () => {
       expect(sent.map(entryOf)).toEqual(entries);
     },
   );
+});
+
+test('the window size is read when the change arrives, not taken from the last render', () => {
+  const log = captureLog();
+  const platform = createFakePlatform();
+  const state = new WebViewExampleState(platform);
+  state.build({ topInset: 24, area: { width: 411, height: 890 } });
+  // Turned to landscape; the next render has not come yet.
+  platform.windowMetrics.set({ windowSize: { width: 914, height: 411 } });
+  const sent: string[] = [];
+  state.onContentSizeChanged(
+    { evaluateJavascript: (s: string) => sent.push(s) } as unknown as WebViewController,
+    { width: 411, height: 900 },
+    { width: 914, height: 600 },
+  );
+  expect(log.map((line) => line.message).slice(1, 3)).toEqual(['尺寸变化: 411', '尺寸变化: 914']);
+  // 600 is not shorter than the landscape window's 411: the page is not pinned.
+  expect(sent.map(entryOf)).toEqual(['stretchBodyAndResize']);
 });

@@ -3,7 +3,11 @@ import type { WebViewHandle, WebViewNavigationState } from '../../platform/webVi
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 import { callAnswerScript, permissionAnswerScript } from '../../pageScripts/protocol';
-import type { NavigationAnswer, PageEventHandlers, PagePermissionAnswer } from '../../platform/pageEvents';
+import type {
+  NavigationAnswer,
+  PageEventHandlers,
+  PagePermissionAnswer,
+} from '../../platform/pageEvents';
 import { WebViewBinding } from '../webViewBinding';
 
 const PORTAL = 'https://portal.example.com';
@@ -161,8 +165,41 @@ describe('web view events', () => {
     binding.eventProps.onLoadStart(navigation('https://portal.example.com/b', true, true));
     expect(await binding.controller.canGoBack()).toBe(true);
     expect(await binding.controller.canGoForward()).toBe(false);
+    // Every event counts, not only the first: back at the first page, then forward possible.
+    binding.eventProps.onLoadStart(navigation('https://portal.example.com/', true, false));
+    expect(await binding.controller.canGoBack()).toBe(false);
+    binding.eventProps.onLoadProgress({
+      nativeEvent: {
+        url: 'https://portal.example.com/',
+        loading: false,
+        canGoBack: false,
+        canGoForward: true,
+        progress: 1,
+      },
+    });
+    expect(await binding.controller.canGoForward()).toBe(true);
+  });
+
+  test('the controller’s moves and reload reach the native web view, and are skipped once it is gone', async () => {
+    const { log, binding } = setUp();
+    const lines = captureLog();
+    binding.handleRef(fakeHandle(log));
+    binding.controller.reload();
     await binding.controller.goBack();
-    expect(log.names()).toContain('handle.goBack');
+    await binding.controller.goForward();
+    expect(
+      log.names().filter((n) => n.startsWith('handle.') && n !== 'handle.requestFocus'),
+    ).toEqual(['handle.reload', 'handle.goBack', 'handle.goForward']);
+    binding.handleRef(null);
+    binding.controller.reload();
+    await binding.controller.goForward();
+    expect(
+      log.names().filter((n) => n === 'handle.reload' || n === 'handle.goForward'),
+    ).toHaveLength(2);
+    expect(lines.map((l) => l.message)).toEqual([
+      'Reload skipped: the web view is gone',
+      'Going forward skipped: the web view is gone',
+    ]);
   });
 });
 

@@ -36,7 +36,7 @@ const EXPECTED = {
   nestedScrollEnabled: false,
   allowsFullscreenVideo: false,
   allowsProtectedMedia: false,
-  originWhitelist: ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'],
+  originWhitelist: ['*'],
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
   injectedJavaScriptForMainFrameOnly: false,
   source: { uri: 'https://portal.example.com/' },
@@ -52,10 +52,8 @@ describe('the web view settings record', () => {
     platform.windowMetrics.view = view;
     const state = new WebViewExampleState(platform);
     state.initState();
-    const { props } = state.build(
-      { topInset: 24, area: { width: 411, height: 914 } },
-      { width: 411, height: 914 },
-    ).webView.webView;
+    const { props } = state.build({ topInset: 24, area: { width: 411, height: 914 } }).webView
+      .webView;
 
     const values = Object.fromEntries(
       Object.entries(props).filter(([, value]) => typeof value !== 'function'),

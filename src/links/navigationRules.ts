@@ -1,0 +1,35 @@
+import type { NavigationAnswer } from '../platform/pageEvents';
+import { _isDownloadUrl } from './isDownloadUrl';
+
+/** Schemes whose documents the web view shows itself. */
+const LOADED_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'blob']);
+
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+export interface NavigationStarts {
+  /** Starts the hand-off of a download, without waiting for it. */
+  readonly download: (url: string) => void;
+  /** Starts handing a link of another scheme (tel:, mailto:, intent:, ...) to the system. */
+  readonly otherApp: (url: string) => void;
+}
+
+/**
+ * Whether the web view follows a navigation. It must answer at once: the web view allows the
+ * navigation by itself when the answer is late. A download, of any scheme, is cancelled and
+ * handed off; so is a link the web view cannot show, which would otherwise end on its error
+ * page.
+ */
+export function answerNavigation(
+  url: string | undefined,
+  starts: NavigationStarts,
+): NavigationAnswer {
+  if (url === undefined) return 'allow';
+  if (_isDownloadUrl(url)) {
+    starts.download(url);
+    return 'cancel';
+  }
+  const scheme = SCHEME.exec(url)?.[1]?.toLowerCase();
+  if (scheme === undefined || LOADED_SCHEMES.has(scheme)) return 'allow';
+  starts.otherApp(url);
+  return 'cancel';
+}
