@@ -129,6 +129,25 @@ describe('requests the app does not answer', () => {
   });
 });
 
+describe('refusals', () => {
+  it('a refused call rejects at once with the app’s reason, from the main frame and a child', async () => {
+    const agent = await open('frames.html', { before: OUTCOME });
+    const ask = () => {
+      const w = window as unknown as PageWindow & { call: Promise<string> };
+      w.call = w.outcome(w.vellumo.callHandler('onShowDialog'));
+    };
+    await agent.page.evaluate(ask);
+    await agent.frame('same').evaluate(ask);
+    const calls = await agent.waitFor('call', () => true, 2);
+    for (const call of calls) await agent.refuseCall(call, 'callHandler: onShowDialog refused');
+    for (const frame of [agent.page.mainFrame(), agent.frame('same')]) {
+      expect(
+        await frame.evaluate(() => (window as unknown as { call: Promise<string> }).call),
+      ).toBe('rejected Error: callHandler: onShowDialog refused');
+    }
+  });
+});
+
 describe('arguments nested deep', () => {
   const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
 
@@ -330,6 +349,23 @@ describe('floods', () => {
     await agent.page.evaluate(() => console.log('x'.repeat(150_000)));
     const [line] = await agent.waitFor('console', (m) => m.text.startsWith('xxx'));
     expect(line!.message.text).toBe(`${'x'.repeat(100_000)} … [50000 more characters]`);
+  });
+
+  it('a broken image whose address is 2 MB of data: is reported with the address cut', async () => {
+    const agent = await open('blank.html');
+    const url = `data:image/png;base64,${'A'.repeat(2_000_000)}`;
+    await agent.page.evaluate((src) => {
+      const image = document.createElement('img');
+      image.src = src;
+      document.body.appendChild(image);
+    }, url);
+    const [failed] = await agent.waitFor('loadError', (m) => m.url.startsWith('data:'));
+    expect(failed!.message).toEqual({
+      type: 'loadError',
+      url: `${url.slice(0, 2000)} \u2026 [${url.length - 2000} more characters]`,
+      description: 'Failed to load the image',
+      errorType: 'image',
+    });
   });
 
   it('1,000 broken images are reported in a few messages', async () => {
@@ -595,12 +631,11 @@ describe('accessors the page plants on the prototypes', () => {
   });
 
   it('run none of them while the agent installs late', async () => {
-    const agent = await open('blank.html', { before: `${OUTCOME} ${PLANT}`, atStart: false });
-    await agent.page.evaluate((keys) => {
-      const w = window as unknown as PlantWindow & { remove: () => void };
-      w.remove = w.plant(keys);
-    }, OBJECT_KEYS);
-    await agent.injectAfterLoad();
+    // Planted as the document starts; the agent comes after the load.
+    const agent = await open('blank.html', {
+      before: `${OUTCOME} ${PLANT} window.remove = plant(${JSON.stringify(OBJECT_KEYS)});`,
+      atStart: false,
+    });
     const hits = await agent.page.evaluate(() => {
       const w = window as unknown as PlantWindow & { remove: () => void };
       w.remove();

@@ -9,6 +9,7 @@ import { randomBytes } from 'crypto';
 import { pageAgentScript, type PageAgentOptions } from '../../src/pageScripts/agentScript';
 import {
   callAnswerScript,
+  callRefusalScript,
   permissionAnswerScript,
   readPageMessage,
   type AgentKeys,
@@ -175,6 +176,13 @@ export class AgentPage {
         callAnswerScript(this.keys, message.frame, message.id, result, frameOrigin) +
           ANSWER_SOURCE_URL,
       );
+  }
+
+  /** Answers as the app answers a call from an origin it does not trust. */
+  async refuseCall({ message, origin }: Posted<MessageOf<'call'>>, reason: string) {
+    await this.page
+      .mainFrame()
+      .evaluate(callRefusalScript(this.keys, message.frame, message.id, reason, origin));
   }
 
   async answerPermission(

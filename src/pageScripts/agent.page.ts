@@ -208,9 +208,10 @@ export function installPageAgent(config: AgentConfig): void {
   }
   function listenAgain(): void {
     for (let i = 0; i < windowListeners.length; i++) {
-      const [type, listener, capture] = windowListeners[i]!;
+      // By index: destructuring would run the page's Array.prototype[Symbol.iterator].
+      const entry = windowListeners[i]!;
       // Adding a listener that is still there changes nothing.
-      apply(addListener, win, [type, listener, capture]);
+      apply(addListener, win, [entry[0], entry[1], entry[2]]);
     }
   }
 

@@ -146,6 +146,11 @@ export interface RandomSource {
   bytes(count: number): Uint8Array;
 }
 
+/** A clock that only goes forward, in milliseconds; only differences of its readings matter. */
+export interface Clock {
+  now(): number;
+}
+
 export interface Platform {
   readonly toolkit: UiToolkit;
   readonly webContentsDebugging: WebContentsDebugging;
@@ -162,6 +167,7 @@ export interface Platform {
   readonly messageBar: SnackbarMessageBar;
   readonly backRequests: BackRequests;
   readonly random: RandomSource;
+  readonly clock: Clock;
   readonly network: NetworkConnection;
   /** Wraps the application root with what the native services need above the screens. */
   readonly RootProvider: ComponentType<{ children: ReactElement }>;

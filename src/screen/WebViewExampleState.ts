@@ -88,7 +88,7 @@ export class WebViewExampleState implements PageEventHandlers {
   private stopNetworkWatch: (() => void) | undefined;
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
-  private readonly recovery = new RendererRecovery();
+  private readonly recovery: RendererRecovery;
   private rendererGaveUp = false;
 
   constructor(
@@ -96,6 +96,7 @@ export class WebViewExampleState implements PageEventHandlers {
     initialUrl: string = START_ADDRESS,
   ) {
     this.initialUrl = initialUrl;
+    this.recovery = new RendererRecovery(platform.clock);
     this.webView = this.newWebView(0, initialUrl);
   }
 
@@ -228,7 +229,6 @@ export class WebViewExampleState implements PageEventHandlers {
   }
 
   onProgressChanged(progress: number): void {
-    if (progress === 100) this.recovery.reset();
     handleProgressChanged(this, progress);
   }
 

@@ -9,8 +9,15 @@ import type {
 } from '../platform/webViewTypes';
 import type { LoadError, PageEventHandlers } from '../platform/pageEvents';
 import type { AgentKeys, PageMessage } from '../pageScripts/protocol';
-import { callAnswerScript, permissionAnswerScript, readPageMessage } from '../pageScripts/protocol';
-import { trustedOriginOf } from './trustedOrigins';
+import {
+  callAnswerScript,
+  callRefusalScript,
+  permissionAnswerScript,
+  readPageMessage,
+} from '../pageScripts/protocol';
+import { originOf, trustedOriginOf } from './trustedOrigins';
+
+type Request = Extract<PageMessage, { type: 'call' | 'permission' }>;
 
 type ScriptHandler = (args: readonly unknown[]) => unknown;
 
@@ -153,21 +160,50 @@ export class WebViewBinding {
     this.raise().onProgressChanged(progress);
   }
 
+  /**
+   * The secret proves that the message comes from this web view's agent, whichever page it runs
+   * in: console lines, load errors and content sizes are taken from any origin. Calls and
+   * camera or microphone requests are for the portal's own pages; those of any other origin
+   * are refused at once, so that the page learns why instead of waiting for a time-out.
+   */
   private onMessage(data: string, frameUrl: string): void {
-    const origin = trustedOriginOf(frameUrl, this.trustedOrigins);
-    if (origin === null) {
-      logger.debug(`Page message dropped: ${JSON.stringify(frameUrl)} is not a trusted origin`);
-      return;
-    }
     const read = readPageMessage(data, this.keys.secret);
     if (!read.ok) {
       logger.debug(`Page message dropped: ${read.reason}`);
       return;
     }
-    this.dispatch(read.message, origin);
+    const { message } = read;
+    if (message.type !== 'call' && message.type !== 'permission') {
+      this.dispatch(message);
+      return;
+    }
+    const origin = trustedOriginOf(frameUrl, this.trustedOrigins);
+    if (origin === null) this.refuse(message, originOf(frameUrl) ?? 'null');
+    else this.dispatchRequest(message, origin);
   }
 
-  private dispatch(message: PageMessage, origin: string): void {
+  /** Answers a request from `origin`, not a trusted one, with a refusal. */
+  private refuse(message: Request, origin: string): void {
+    const reason = `${origin} is not a trusted origin of the app (EXPO_PUBLIC_TRUSTED_ORIGINS)`;
+    this.raise();
+    if (message.type === 'call') {
+      logger.debug(`Page call ${JSON.stringify(message.name)} refused: ${reason}`);
+      this.inject(
+        callRefusalScript(
+          this.keys,
+          message.frame,
+          message.id,
+          `callHandler: ${message.name} refused: ${reason}`,
+          origin,
+        ),
+      );
+    } else {
+      logger.debug(`Camera/microphone request refused: ${reason}`);
+      this.inject(permissionAnswerScript(this.keys, message.frame, message.id, false, origin));
+    }
+  }
+
+  private dispatch(message: Exclude<PageMessage, Request>): void {
     const handlers = this.raise();
     switch (message.type) {
       case 'reports':
@@ -185,6 +221,12 @@ export class WebViewBinding {
       case 'contentSize':
         handlers.onContentSizeChanged(this.controller, message.oldSize, message.newSize);
         return;
+    }
+  }
+
+  private dispatchRequest(message: Request, origin: string): void {
+    const handlers = this.raise();
+    switch (message.type) {
       case 'permission':
         runDetached('Permission request', async () => {
           let granted = false;

@@ -268,7 +268,11 @@ describe('answer scripts', () => {
       script.replace('r.answer(', 'r.other('),
       script.replace(';true;', ';window.x=1;true;'),
       `${script}window.x=1;`,
+      // The same form around values that are not texts.
+      script.replace(`window["${KEYS.receiver}"]`, 'window[0]'),
+      script.replace(/r\.answer\(.*\);\}\)/, 'r.answer({"a":1});})'),
     ]) {
+      expect(other).not.toBe(script);
       expect(readAgentCallScript(other)).toBeNull();
     }
   });

@@ -8,6 +8,7 @@ import { WebViewHost } from '../native/webView';
 import type {
   AppControl,
   BackRequests,
+  Clock,
   DeviceOrientation,
   FrameScheduler,
   NetworkConnection,
@@ -284,6 +285,19 @@ class FakeRandom implements RandomSource {
   }
 }
 
+/** A clock that moves only when the test moves it. */
+export class FakeClock implements Clock {
+  private time = 0;
+
+  now(): number {
+    return this.time;
+  }
+
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
 function PassThrough({ children }: { children: ReactElement }): ReactElement {
   return children;
 }
@@ -296,6 +310,7 @@ export interface FakePlatform extends Platform {
   readonly app: FakeAppControl;
   readonly messageBar: FakeMessageBar;
   readonly backRequests: FakeBackRequests;
+  readonly clock: FakeClock;
   readonly network: FakeNetwork;
   /** Lines printed to the system log. */
   readonly systemLines: string[];
@@ -327,6 +342,7 @@ export function createFakePlatform(): FakePlatform {
     messageBar: new FakeMessageBar(log),
     backRequests: new FakeBackRequests(),
     random: new FakeRandom(),
+    clock: new FakeClock(),
     network: new FakeNetwork(),
     RootProvider: PassThrough,
     WebView: WebViewHost,

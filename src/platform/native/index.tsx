@@ -11,6 +11,7 @@ import { frames } from './frames';
 import { network } from './network';
 import { preferenceStoreIntegration } from './integrations';
 import { permissions } from './permissions';
+import { clock } from './clock';
 import { random } from './random';
 import { systemChrome } from './systemChrome';
 import { toolkit } from './toolkit';
@@ -48,6 +49,7 @@ export function createNativePlatform(): Platform {
     messageBar: new SnackbarMessageBar(),
     backRequests,
     random,
+    clock,
     network,
     RootProvider,
     WebView: WebViewHost,

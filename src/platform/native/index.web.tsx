@@ -17,6 +17,7 @@ import { createBackRequests } from './backRequests.web';
 import { frames } from './frames';
 import { network } from './network';
 import { permissions } from './permissions';
+import { clock } from './clock';
 import { random } from './random';
 import { systemChrome } from './systemChrome';
 import { toolkit } from './toolkit';
@@ -73,6 +74,7 @@ export function createNativePlatform(): Platform {
     messageBar: new SnackbarMessageBar(),
     backRequests: createBackRequests(dialogs),
     random,
+    clock,
     network,
     RootProvider,
     WebView: WebViewHost,

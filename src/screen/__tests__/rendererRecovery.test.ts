@@ -1,4 +1,4 @@
-import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import { createFakePlatform, type FakeClock } from '../../platform/fakes/fakePlatform';
 import { agentSecretOf } from '../../testing/agentMessage';
 import { captureLog } from '../../testing/captureLog';
 import type { WebViewDescription } from '../WebViewExampleState';
@@ -9,10 +9,11 @@ const METRICS = { topInset: 24, area: { width: 411, height: 914 } };
 
 function setUp() {
   const lines = captureLog();
-  const state = new WebViewExampleState(createFakePlatform(), START);
+  const platform = createFakePlatform();
+  const state = new WebViewExampleState(platform, START);
   state.initState();
   const current = () => state.build(METRICS).webView.webView;
-  return { lines, state, current };
+  return { lines, state, current, clock: platform.clock };
 }
 
 function navigation(url: string) {
@@ -23,11 +24,13 @@ function navigation(url: string) {
 const address = (path: string) =>
   path.startsWith('/') ? `https://portal.example.com${path}` : path;
 
-type Step = 'die' | 'load' | `visit ${string}`;
+/** A renderer death, a completed load, a visited page, or seconds passing. */
+type Step = 'die' | 'load' | `visit ${string}` | `wait ${number}s`;
 
-function run(webView: WebViewDescription, step: Step): void {
+function run(webView: WebViewDescription, step: Step, clock?: FakeClock): void {
   const { props } = webView;
-  if (step === 'die') props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
+  if (step.startsWith('wait ')) clock!.advance(Number.parseFloat(step.slice(5)) * 1000);
+  else if (step === 'die') props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
   else if (step === 'load') {
     props.onLoadProgress({ nativeEvent: { ...navigation('x').nativeEvent, progress: 1 } });
   } else props.onLoadStart(navigation(address(step.slice('visit '.length))));
@@ -44,18 +47,28 @@ describe('renderer recovery', () => {
     ],
     ['the third death in a row gives up', ['die', 'die', 'die'], 'notice'],
     [
-      'a completed load starts the count again',
-      ['visit /a', 'die', 'visit /a', 'load', 'die', 'visit /b', 'load', 'die'],
+      'completed loads between deaths within a minute do not start the count again',
+      ['visit /a', 'die', 'visit /a', 'load', 'wait 20s', 'die', 'visit /b', 'load', 'die'],
+      'notice',
+    ],
+    [
+      'three deaths spread over just under a minute give up',
+      ['die', 'wait 30s', 'die', 'wait 29.9s', 'die'],
+      'notice',
+    ],
+    [
+      'a death a minute after the last one counts as the first',
+      ['visit /a', 'die', 'wait 60s', 'visit /b', 'die'],
       '/b',
     ],
     [
-      'a load that does not complete does not',
-      ['visit /a', 'die', 'visit /a', 'load', 'die', 'visit /b', 'die', 'die'],
-      'notice',
+      'only the deaths of the last minute count',
+      ['die', 'wait 40s', 'die', 'wait 30s', 'visit /c', 'die'],
+      START,
     ],
   ])('%s', (_name, steps, expected) => {
-    const { state, current } = setUp();
-    for (const step of steps) run(current(), step);
+    const { state, current, clock } = setUp();
+    for (const step of steps) run(current(), step, clock);
     if (expected === 'notice') {
       expect(state.showsRendererNotice).toBe(true);
     } else {
@@ -79,6 +92,20 @@ describe('renderer recovery', () => {
       `Web view renderer gone (crashed); reopening ${START}`,
       'Web view renderer gone (crashed) again; giving up until retried',
     ]);
+  });
+
+  test('a page whose renderer dies after every completed load ends in the notice within three web views', () => {
+    const { state, current, clock } = setUp();
+    const keys = new Set<number>();
+    for (let i = 0; i < 200 && !state.showsRendererNotice; i++) {
+      keys.add(current().key);
+      run(current(), 'visit /killer');
+      run(current(), 'load');
+      run(current(), 'wait 5s', clock);
+      run(current(), 'die');
+    }
+    expect(state.showsRendererNotice).toBe(true);
+    expect(keys.size).toBe(3);
   });
 
   test('a late event of a replaced web view does not replace the healthy one', () => {

@@ -2,7 +2,11 @@ import { CallLog } from '../../platform/fakes/callLog';
 import type { WebViewHandle, WebViewNavigationState } from '../../platform/webViewTypes';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
-import { callAnswerScript, permissionAnswerScript } from '../../pageScripts/protocol';
+import {
+  callAnswerScript,
+  callRefusalScript,
+  permissionAnswerScript,
+} from '../../pageScripts/protocol';
 import type {
   NavigationAnswer,
   PageEventHandlers,
@@ -243,12 +247,73 @@ describe('page agent messages', () => {
 
   const line = reports({ kind: 'console', level: 1, text: 'x' });
   const forgedCall = { type: 'call', frame: 'f', id: 1, name: 'onShowDialog', args: [] };
+  const OTHER_HOSTS = [
+    ['another origin', 'https://live.vendor.example/room/1', 'https://live.vendor.example'],
+    ['another port', 'https://portal.example.com:8443/', 'https://portal.example.com:8443'],
+    ['plain http', 'http://portal.example.com/', 'http://portal.example.com'],
+    [
+      'a look-alike host',
+      'https://portal.example.com.evil.example/',
+      'https://portal.example.com.evil.example',
+    ],
+    ['no origin', 'null', 'null'],
+  ];
+
+  test.each(OTHER_HOSTS)(
+    'console lines, load errors and content sizes with the secret are taken from %s',
+    (_name, url) => {
+      const { log, binding, events } = setUp();
+      binding.eventProps.onMessage(
+        message(
+          reports(
+            { kind: 'console', level: 1, text: 'x' },
+            { kind: 'loadError', url: `${url}/a.png`, description: 'gone', errorType: 'image' },
+          ),
+          url,
+        ),
+      );
+      binding.eventProps.onMessage(
+        message(
+          {
+            type: 'contentSize',
+            oldSize: { width: 0, height: 0 },
+            newSize: { width: 1, height: 2 },
+          },
+          url,
+        ),
+      );
+      expect(events()).toEqual(['created', 'console', 'error', 'contentSize']);
+      expect(log.calls[1]!.args).toEqual([{ message: 'x', messageLevel: 1 }]);
+    },
+  );
+
+  test.each(OTHER_HOSTS)(
+    'a call and a camera request from %s are refused in the one answer, with a debug line naming the origin',
+    (_name, url, origin) => {
+      const lines = captureLog();
+      const { log, binding, events } = setUp();
+      binding.handleRef(fakeHandle(log));
+      binding.controller.addJavaScriptHandler('onShowDialog', () => log.note('onShowDialog'));
+      binding.eventProps.onMessage(message(forgedCall, url));
+      const resources = ['android.webkit.resource.VIDEO_CAPTURE'];
+      binding.eventProps.onMessage(
+        message({ type: 'permission', frame: 'f', id: 2, resources }, url),
+      );
+      // Answered while the page's message is handled: no wait, no timer, nothing asked.
+      const reason = `${origin} is not a trusted origin of the app (EXPO_PUBLIC_TRUSTED_ORIGINS)`;
+      expect(log.calls.filter((c) => c.name === 'handle.inject').map((c) => c.args[0])).toEqual([
+        callRefusalScript(KEYS, 'f', 1, `callHandler: onShowDialog refused: ${reason}`, origin),
+        permissionAnswerScript(KEYS, 'f', 2, false, origin),
+      ]);
+      expect(events()).toEqual(['created']);
+      expect(lines).toEqual([
+        { level: 'debug', message: `Page call "onShowDialog" refused: ${reason}` },
+        { level: 'debug', message: `Camera/microphone request refused: ${reason}` },
+      ]);
+    },
+  );
+
   test.each([
-    ['another origin', 'https://evil.example', line, KEYS.secret],
-    ['another port', 'https://portal.example.com:8443', line, KEYS.secret],
-    ['plain http', 'http://portal.example.com', line, KEYS.secret],
-    ['a look-alike host', 'https://portal.example.com.evil.example', line, KEYS.secret],
-    ['no origin', 'null', line, KEYS.secret],
     ['an unknown type', PORTAL, { type: 'launchMissiles' }, KEYS.secret],
     [
       'a wrong field type',
@@ -259,6 +324,7 @@ describe('page agent messages', () => {
     // What a foreign frame posts where the web view reports the main frame's URL for every frame.
     ['a frame without the secret', PORTAL, forgedCall, null],
     ['a frame with another web view’s secret', PORTAL, forgedCall, 'c3'.repeat(16)],
+    ['another origin without the secret', 'https://evil.example', line, null],
   ])('a message from %s is dropped with a debug line', (_name, url, body, secret) => {
     const lines = captureLog();
     const { log, binding, events } = setUp();
