@@ -2,9 +2,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { resolveBuildSettings } = require('./src/app/buildSettingsRule');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { appLinkIntentFilters } = require('./tools/appLinkIntentFilters');
 
 // Fails the build, before anything is bundled, on a build setting that breaks its rule.
-resolveBuildSettings(process.env);
+const buildSettings = resolveBuildSettings(process.env);
 
 // The browser preview serves the web export under a path of its own, beside the portal.
 const webBaseUrl = process.env.VELLUMO_WEB_BASE_URL;
@@ -24,6 +26,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.vellumo.student',
     softwareKeyboardLayoutMode: 'resize',
+    // Links to the portal's hosts open the app; the activity is single-task, so a link that
+    // comes while the app runs reaches the running screen.
+    intentFilters: appLinkIntentFilters(buildSettings),
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',

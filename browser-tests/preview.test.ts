@@ -422,6 +422,48 @@ describe('the panel', () => {
   });
 });
 
+describe('a link from another app', () => {
+  test("the panel's link goes to the running app's web view, keeping its history; at launch it replaces the start address", async () => {
+    const s = await signedIn();
+    const courses = `${preview.origin}/courses`;
+    // Marks the web view's frame: a second web view would not carry the mark.
+    await s.app.getByTestId('web-view').evaluate((frame) => {
+      (frame as HTMLIFrameElement & { mark?: boolean }).mark = true;
+    });
+    await s.page.locator('#link-url').fill(courses);
+    await s.page.locator('#link-open').click();
+    await s.waitForPortal('/courses');
+    await s.waitForDevice('the link line', (d) =>
+      d.debugLog.includes(`DEBUG App link: opening ${courses}`),
+    );
+    expect(
+      await s.app
+        .getByTestId('web-view')
+        .evaluate((frame) => (frame as HTMLIFrameElement & { mark?: boolean }).mark),
+    ).toBe(true);
+    await s.page.locator('#back').click();
+    await s.waitForPortal('/home');
+
+    // Another app's host is not opened; the app starts on its start address instead.
+    const foreign = 'https://portal.example.org/courses';
+    await s.page.locator('#link-url').fill(foreign);
+    await s.page.locator('#link-launch').click();
+    await s.waitForPortal('/login');
+    await s.waitForDevice('the refusal line', (d) =>
+      d.debugLog.includes(
+        `DEBUG App link at launch not opened (not on a trusted origin): ${foreign}; opening ${preview.origin}/`,
+      ),
+    );
+
+    await s.page.locator('#link-url').fill(courses);
+    await s.page.locator('#link-launch').click();
+    await s.waitForPortal('/courses');
+    await s.waitForDevice('the launch line', (d) =>
+      d.debugLog.includes(`DEBUG App link at launch: opening ${courses}`),
+    );
+  });
+});
+
 describe('the network', () => {
   test('offline, a page fails to load; when the network is back, that page is reloaded once', async () => {
     const s = await signedIn();

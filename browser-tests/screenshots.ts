@@ -117,6 +117,16 @@ const shots: readonly (readonly [string, boolean | undefined, Shot])[] = [
     }),
   ],
   [
+    'link-from-another-app',
+    false,
+    started(async (s) => {
+      await s.signIn();
+      await s.page.locator('#link-url').fill(`${new URL(s.page.url()).origin}/course/video?id=7`);
+      await s.page.locator('#link-open').click();
+      await s.waitForPortal('/course/video');
+    }),
+  ],
+  [
     'closed-after-refusal',
     undefined,
     started(async (s) => {

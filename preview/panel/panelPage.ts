@@ -5,6 +5,7 @@ import {
   APP_PATH,
   DEVICE_GLOBAL,
   DOWNLOADS_PATH,
+  LAUNCH_LINK_PARAM,
   NETWORK_PATH,
 } from '../../src/platform/web/previewContract';
 
@@ -22,18 +23,24 @@ const PANEL_CONSTANTS = {
   appPath: `${APP_PATH}/`,
   deviceGlobal: DEVICE_GLOBAL,
   downloadsPath: DOWNLOADS_PATH,
+  launchLinkParam: LAUNCH_LINK_PARAM,
   networkPath: NETWORK_PATH,
 };
 
+/** A page script of the panel, compiled. */
+function panelScript(name: string): string {
+  const file = path.join(__dirname, name);
+  return compilePageScript(fs.readFileSync(file, 'utf8'), file);
+}
+
 /** The device panel with the phone frame; read afresh each time, so an edit shows on reload. */
 export function panelPage(): string {
-  const file = path.join(__dirname, 'panel.page.ts');
-  const script = compilePageScript(fs.readFileSync(file, 'utf8'), file);
+  const scripts = [panelScript('panel.page.ts'), panelScript('linkField.page.ts')].join('\n');
   return read('panel.html')
     .replace('/*PANEL_STYLE*/', read('panel.css'))
     .replace(
       '/*PANEL_SCRIPT*/',
-      `const PREVIEW = ${JSON.stringify(PANEL_CONSTANTS)};\n${script}\nstartPanel();`,
+      `const PREVIEW = ${JSON.stringify(PANEL_CONSTANTS)};\n${scripts}\nstartPanel();\nstartLinkField();`,
     );
 }
 

@@ -10,6 +10,7 @@ const { checkSiteAddress, resolveStartAddress } = require('./startAddressRule');
 const TRUSTED_ORIGINS_VARIABLE = 'EXPO_PUBLIC_TRUSTED_ORIGINS';
 const BRIDGE_GLOBAL_VARIABLE = 'EXPO_PUBLIC_BRIDGE_GLOBAL';
 const DEFAULT_BRIDGE_GLOBAL = 'vellumo';
+const APP_LINKS_VARIABLE = 'EXPO_PUBLIC_APP_LINKS';
 
 /** Names the bridge must not take over: what the page and the web view already define there. */
 const TAKEN_GLOBALS = new Set([
@@ -63,9 +64,21 @@ function checkTrustedOrigins(value, startOrigin) {
 }
 
 /**
+ * Whether the app declares itself the handler of links to the portal's hosts (Android App
+ * Links): `on`, the default, or `off`.
+ * @param {string | undefined} value
+ * @returns {boolean}
+ */
+function checkAppLinks(value) {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${APP_LINKS_VARIABLE} must be on or off: "${value}"`);
+}
+
+/**
  * The build settings from an environment; throws on the first bad value.
  * @param {Record<string, string | undefined>} env
- * @returns {{ startAddress: string, extraTrustedOrigins: string[], bridgeGlobal: string }}
+ * @returns {{ startAddress: string, extraTrustedOrigins: string[], bridgeGlobal: string, appLinks: boolean }}
  */
 function resolveBuildSettings(env) {
   const startAddress = resolveStartAddress(env.EXPO_PUBLIC_START_URL);
@@ -79,6 +92,7 @@ function resolveBuildSettings(env) {
         : checkTrustedOrigins(trusted, new URL(startAddress).origin),
     bridgeGlobal:
       bridge === undefined || bridge === '' ? DEFAULT_BRIDGE_GLOBAL : checkBridgeGlobal(bridge),
+    appLinks: checkAppLinks(env[APP_LINKS_VARIABLE]),
   };
 }
 
@@ -86,6 +100,8 @@ module.exports = {
   TRUSTED_ORIGINS_VARIABLE,
   BRIDGE_GLOBAL_VARIABLE,
   DEFAULT_BRIDGE_GLOBAL,
+  APP_LINKS_VARIABLE,
+  checkAppLinks,
   checkBridgeGlobal,
   checkTrustedOrigins,
   resolveBuildSettings,

@@ -1,6 +1,7 @@
 import type { Platform, PreferenceStore } from '../platform/types';
 import { describeError } from '../platform/describeError';
 import { FIRST_LAUNCH_KEY, setIsFirstLaunch } from './firstLaunch';
+import { setLaunchLink } from './launchLink';
 import { logger } from './logger';
 import { MyApp } from './MyApp';
 
@@ -24,6 +25,16 @@ async function readFirstLaunch(platform: Platform): Promise<boolean> {
   }
 }
 
+/** The link that started the app; one that cannot be read is logged, and the start address opens. */
+async function readLaunchLink(platform: Platform): Promise<string | null> {
+  try {
+    return await platform.incomingLinks.launchLink();
+  } catch (error) {
+    logger.error(`Start-up: the launch link could not be read: ${describeError(error)}`);
+    return null;
+  }
+}
+
 /** Starts the app: each step waits for the one before, and the root comes last. */
 export async function main(platform: Platform, development: boolean = __DEV__): Promise<void> {
   await platform.toolkit.ready();
@@ -36,5 +47,7 @@ export async function main(platform: Platform, development: boolean = __DEV__): 
   const isFirstLaunch = await readFirstLaunch(platform);
   setIsFirstLaunch(isFirstLaunch);
   logger.debug(`isFirstLaunch: ${isFirstLaunch}`);
+  // Before the root, so that the screen's one web view starts on the link.
+  setLaunchLink(await readLaunchLink(platform));
   platform.toolkit.showRoot(<MyApp platform={platform} />);
 }

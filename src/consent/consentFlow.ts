@@ -11,18 +11,22 @@ export interface ConsentServices {
   readonly app: AppControl;
 }
 
+/** What the flow did: showed no dialog, or acted on an answer that kept or left the app. */
+export type ConsentOutcome = 'notAsked' | 'accepted' | 'refused';
+
 /**
  * Asks for consent to the policy when it is still missing, or shows the policy for review when
  * `force` is set. Accepting stores false; anything else (refusing, the system back action)
  * stores true and leaves the app. The dialog is open by the time this first yields. Store
  * failures are not caught: the flow stops there and the error goes to the uncaught handler.
+ * Resolves once the answer has been stored (and, on refusal, the app asked to leave).
  */
 export async function checkFirstLaunch(
   services: ConsentServices,
   force: boolean,
   onDialogOpen: (open: boolean) => void = () => {},
-): Promise<void> {
-  if (!getIsFirstLaunch() && !force) return;
+): Promise<ConsentOutcome> {
+  if (!getIsFirstLaunch() && !force) return 'notAsked';
   onDialogOpen(true);
   let answer: boolean | undefined;
   try {
@@ -38,5 +42,7 @@ export async function checkFirstLaunch(
   const store = await services.preferences.obtain();
   await store.setBool(FIRST_LAUNCH_KEY, !accepted);
   setIsFirstLaunch(!accepted);
-  if (!accepted) services.app.exit();
+  if (accepted) return 'accepted';
+  services.app.exit();
+  return 'refused';
 }

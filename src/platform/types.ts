@@ -132,6 +132,17 @@ export interface BackRequests {
   intercept(listener: () => void): () => void;
 }
 
+/** Links that other apps hand to this app (on Android, its verified App Links). */
+export interface IncomingLinks {
+  /** The link that started the app, or null when it was started otherwise; may reject. */
+  launchLink(): Promise<string | null>;
+  /**
+   * Calls `listener` with each link that reaches the app while it runs (the activity is
+   * single-task, so such a link comes to the running screen). Returns the unsubscribe.
+   */
+  onLink(listener: (url: string) => void): () => void;
+}
+
 /** The device's network connection. */
 export interface NetworkConnection {
   /**
@@ -166,6 +177,7 @@ export interface Platform {
   /** Drawn by the application root at the bottom of the screen. */
   readonly messageBar: SnackbarMessageBar;
   readonly backRequests: BackRequests;
+  readonly incomingLinks: IncomingLinks;
   readonly random: RandomSource;
   readonly clock: Clock;
   readonly network: NetworkConnection;

@@ -79,9 +79,19 @@ export interface WebViewSettingsProps {
   readonly injectedJavaScriptForMainFrameOnly: boolean;
 }
 
+/**
+ * A request for the web view to load: a plain GET with the web view's defaults, whether or not
+ * `method` says so. The component loads a request when the prop changes in value, unless its
+ * address is the page shown.
+ */
+export interface WebViewRequest {
+  readonly uri: string;
+  readonly method?: 'GET';
+}
+
 export interface WebViewProps extends WebViewSettingsProps, WebViewEventProps {
-  /** The initial request: a plain GET with the web view's defaults. */
-  readonly source: { readonly uri: string };
+  /** The initial request, and later the address of a link for the running app. */
+  readonly source: WebViewRequest;
   /** White: the component is transparent otherwise. */
   readonly backgroundColor: string;
 }

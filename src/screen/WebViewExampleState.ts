@@ -1,16 +1,25 @@
 import { getIsFirstLaunch } from '../app/firstLaunch';
 import { isPad } from '../app/isPad';
+import { takeLaunchLink } from '../app/launchLink';
+import type { ScreenLaunch } from '../app/launchLink';
 import { logger } from '../app/logger';
 import { runDetached } from '../app/runDetached';
 import { START_ADDRESS } from '../app/startAddress';
 import { checkFirstLaunch } from '../consent/consentFlow';
+import type { ConsentOutcome } from '../consent/consentFlow';
+import { launchAddress, RunningAppLinks } from '../links/appLinks';
 import { handleDownload } from '../links/downloads';
 import { answerNavigation } from '../links/navigationRules';
 import { openInOtherApp } from '../links/otherApps';
 import { answerPermissionRequest } from '../links/permissionBridge';
 import { showPermissionDeniedDialog } from '../links/PermissionDeniedDialog';
 import type { Platform } from '../platform/types';
-import type { WebViewController, WebViewHandle, WebViewProps } from '../platform/webViewTypes';
+import type {
+  WebViewController,
+  WebViewHandle,
+  WebViewProps,
+  WebViewRequest,
+} from '../platform/webViewTypes';
 import type { LayoutFlags, ScreenLayout, ScreenMetrics } from './layout';
 import { describeLayout } from './layout';
 import {
@@ -45,6 +54,7 @@ import { handleContentSizeChanged } from './viewportFitting';
 import { RendererRecovery } from './rendererRecovery';
 import { WebViewBinding } from './webViewBinding';
 import { userAgentFor, webViewSettings } from './webViewSettings';
+import { nextRequest } from './webViewRequest';
 
 export type FlagChange = Partial<LayoutFlags>;
 
@@ -63,7 +73,7 @@ export interface GestureWebViewDescription {
 
 interface WebViewInstance {
   readonly key: number;
-  readonly source: { readonly uri: string };
+  readonly source: WebViewRequest;
   readonly binding: WebViewBinding;
   /** The page agent with this web view's own secret. */
   readonly agentScript: string;
@@ -86,18 +96,31 @@ export class WebViewExampleState implements PageEventHandlers {
   private stopBackInterception: (() => void) | undefined;
   private stopMediaPause: (() => void) | undefined;
   private stopNetworkWatch: (() => void) | undefined;
+  private stopLinks: (() => void) | undefined;
+  private readonly appLinks = new RunningAppLinks((url) => this.openInWebView(url));
+  /** Set when start-up's launch link went to an earlier screen of the process. */
+  private readonly readsOwnLaunchLink: boolean;
   /** The native web view in use; a new one replaces it when its renderer dies. */
   private webView: WebViewInstance;
   private readonly recovery: RendererRecovery;
   private rendererGaveUp = false;
 
+  /**
+   * `launch` holds the link that started the app, if any: the web view opens it instead of the
+   * start address when it may be opened (links/appLinks.ts). A later screen of the process
+   * starts on the start address and, once attached, takes its own activity's link as a link
+   * for the running app.
+   */
   constructor(
     readonly platform: Platform,
     initialUrl: string = START_ADDRESS,
+    launch: ScreenLaunch = { link: null },
   ) {
     this.initialUrl = initialUrl;
+    this.readsOwnLaunchLink = launch === 'readOwnLink';
     this.recovery = new RendererRecovery(platform.clock);
-    this.webView = this.newWebView(0, initialUrl);
+    const link = launch === 'readOwnLink' ? null : launch.link;
+    this.webView = this.newWebView(0, launchAddress(link, initialUrl));
   }
 
   get isVideoMode(): boolean {
@@ -140,6 +163,13 @@ export class WebViewExampleState implements PageEventHandlers {
       this.platform.network,
       () => this.webView.binding,
     );
+    this.stopLinks = this.platform.incomingLinks.onLink((url) => this.appLinks.arrive(url));
+    if (this.readsOwnLaunchLink) {
+      runDetached('Launch link', async () => {
+        const link = await this.platform.incomingLinks.launchLink();
+        if (link !== null && this.mounted) this.appLinks.arrive(link);
+      });
+    }
     this.platform.frames.afterNextFrame(() => {
       if (!this.mounted) return;
       this.startConsentCheck(false);
@@ -168,13 +198,25 @@ export class WebViewExampleState implements PageEventHandlers {
     runDetached('Restoring the display', () => this._restorePortraitOrientation());
     this.stopMediaPause?.();
     this.stopNetworkWatch?.();
+    this.stopLinks?.();
   }
 
   /** Consent to the policy, or its review when `force` is set. */
-  _checkFirstLaunch(force: boolean): Promise<void> {
-    return checkFirstLaunch(this.platform, force, (open) => {
-      this.openPolicyDialogs += open ? 1 : -1;
-    });
+  async _checkFirstLaunch(force: boolean): Promise<void> {
+    let asked = false;
+    let outcome: ConsentOutcome | undefined;
+    try {
+      outcome = await checkFirstLaunch(this.platform, force, (open) => {
+        this.openPolicyDialogs += open ? 1 : -1;
+        if (open) {
+          asked = true;
+          this.appLinks.dialogOpened();
+        }
+      });
+    } finally {
+      // A failed store write keeps the app open, so a waiting link still goes.
+      if (asked) this.appLinks.dialogAnswered(outcome === 'refused');
+    }
   }
 
   // Display modes.
@@ -300,11 +342,29 @@ export class WebViewExampleState implements PageEventHandlers {
   readonly retryAfterRendererGone = (): void => {
     if (!this.rendererGaveUp) return;
     logger.info(`Retrying after the renderer was gone: opening ${this.initialUrl}`);
+    this.replaceGoneWebView(this.initialUrl);
+  };
+
+  /**
+   * A link for the running app: the current web view goes there, keeping its history and the
+   * login. Only a web view whose renderer is gone for good is replaced, as the retry would.
+   */
+  private openInWebView(url: string): void {
+    if (!this.mounted) return;
+    if (this.rendererGaveUp) {
+      this.replaceGoneWebView(url);
+      return;
+    }
+    this.webView = { ...this.webView, source: nextRequest(this.webView.source, url) };
+    this.requestRebuild();
+  }
+
+  private replaceGoneWebView(url: string): void {
     this.rendererGaveUp = false;
     this.recovery.reset();
-    this.webView = this.newWebView(this.webView.key + 1, this.initialUrl);
+    this.webView = this.newWebView(this.webView.key + 1, url);
     this.requestRebuild();
-  };
+  }
 
   /** The page asks to show the policy again; the call is answered once the dialog is open. */
   _onShowDialog(args: readonly unknown[]): null {
@@ -344,7 +404,7 @@ export class WebViewExampleState implements PageEventHandlers {
       props: {
         ...webViewSettings(userAgentFor(this.isPadDevice), agentScript),
         ...binding.eventProps,
-        // The same request object for the web view's whole life: a new one would reload it.
+        // The same request object until a link replaces it: a new one loads its address.
         source,
         backgroundColor: '#FFFFFF',
       },
@@ -353,5 +413,5 @@ export class WebViewExampleState implements PageEventHandlers {
 }
 
 export function createState(platform: Platform): WebViewExampleState {
-  return new WebViewExampleState(platform);
+  return new WebViewExampleState(platform, START_ADDRESS, takeLaunchLink());
 }

@@ -78,17 +78,20 @@ describe('build settings from the environment', () => {
       startAddress: 'https://portal.example.com/',
       extraTrustedOrigins: [],
       bridgeGlobal: 'vellumo',
+      appLinks: true,
     });
     expect(
       resolveBuildSettings({
         EXPO_PUBLIC_START_URL: '',
         EXPO_PUBLIC_TRUSTED_ORIGINS: ' ',
         EXPO_PUBLIC_BRIDGE_GLOBAL: '',
+        EXPO_PUBLIC_APP_LINKS: '',
       }),
     ).toEqual({
       startAddress: 'https://portal.example.com/',
       extraTrustedOrigins: [],
       bridgeGlobal: 'vellumo',
+      appLinks: true,
     });
   });
 
@@ -98,12 +101,14 @@ describe('build settings from the environment', () => {
         EXPO_PUBLIC_START_URL: 'https://Schule.Example.org:443/',
         EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://schule.example.org,https://live.example.org',
         EXPO_PUBLIC_BRIDGE_GLOBAL: 'schoolApp',
+        EXPO_PUBLIC_APP_LINKS: 'off',
         EXPO_PUBLIC_OTHER: 'ignored',
       }),
     ).toEqual({
       startAddress: 'https://schule.example.org/',
       extraTrustedOrigins: ['https://live.example.org'],
       bridgeGlobal: 'schoolApp',
+      appLinks: false,
     });
   });
 
@@ -111,6 +116,9 @@ describe('build settings from the environment', () => {
     [{ EXPO_PUBLIC_START_URL: 'http://portal.example.com/' }, 'EXPO_PUBLIC_START_URL'],
     [{ EXPO_PUBLIC_TRUSTED_ORIGINS: 'ftp://x.example/' }, 'EXPO_PUBLIC_TRUSTED_ORIGINS'],
     [{ EXPO_PUBLIC_BRIDGE_GLOBAL: 'top' }, 'EXPO_PUBLIC_BRIDGE_GLOBAL'],
+    [{ EXPO_PUBLIC_APP_LINKS: 'no' }, 'EXPO_PUBLIC_APP_LINKS must be on or off: "no"'],
+    [{ EXPO_PUBLIC_APP_LINKS: 'OFF' }, 'EXPO_PUBLIC_APP_LINKS must be on or off: "OFF"'],
+    [{ EXPO_PUBLIC_APP_LINKS: 'false' }, 'EXPO_PUBLIC_APP_LINKS must be on or off'],
   ])('a bad value stops the build: %p', (env, variable) => {
     expect(() => resolveBuildSettings(env)).toThrow(variable);
   });

@@ -2,6 +2,7 @@ import { createFakePlatform } from '../../platform/fakes/fakePlatform';
 import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 import { getIsFirstLaunch, setIsFirstLaunch } from '../firstLaunch';
+import { takeLaunchLink, setLaunchLink } from '../launchLink';
 import { main } from '../main';
 import { MyApp } from '../MyApp';
 
@@ -36,6 +37,7 @@ describe('main', () => {
       'preferences.obtain',
       platform.makeStore(stored === ABSENT ? {} : { isFirstLaunch: stored }),
     );
+    await answer(platform, 'incomingLinks.launchLink', null);
     await started;
 
     expect(platform.log.names()).toEqual([
@@ -43,6 +45,7 @@ describe('main', () => {
       'webContentsDebugging.setEnabled',
       'preferences.obtain',
       'preferences.getBool',
+      'incomingLinks.launchLink',
       'toolkit.showRoot',
     ]);
     expect(platform.log.calls[1]?.args).toEqual([true]);
@@ -65,6 +68,7 @@ describe('main', () => {
     await answer(platform, 'webContentsDebugging.setEnabled');
     await flush();
     platform.log.pending('preferences.obtain').reject(new Error('disk unavailable'));
+    await answer(platform, 'incomingLinks.launchLink', null);
     await started;
 
     expect(getIsFirstLaunch()).toBe(true);
@@ -86,10 +90,49 @@ describe('main', () => {
     expect(debugging.args).toEqual([false]);
     debugging.reject(new Error('refused'));
     await answer(platform, 'preferences.obtain', platform.makeStore({ isFirstLaunch: false }));
+    await answer(platform, 'incomingLinks.launchLink', null);
     await started;
 
     expect(getIsFirstLaunch()).toBe(false);
     expect(log[0]).toEqual({ level: 'error', message: expect.stringContaining('refused') });
+    expect(platform.toolkit.root?.type).toBe(MyApp);
+  });
+
+  test('the launch link is read after the flag and kept for the screen before the root is shown', async () => {
+    const log = captureLog();
+    setLaunchLink(null);
+    const platform = createFakePlatform();
+    const started = main(platform, true);
+    await answer(platform, 'toolkit.ready');
+    await answer(platform, 'webContentsDebugging.setEnabled');
+    await answer(platform, 'preferences.obtain', platform.makeStore({ isFirstLaunch: false }));
+    await flush();
+    expect(log).toEqual([{ level: 'debug', message: 'isFirstLaunch: false' }]);
+    expect(platform.toolkit.root).toBeUndefined();
+    platform.log.pending('incomingLinks.launchLink').resolve('https://portal.example.com/c/7');
+    await started;
+
+    expect(takeLaunchLink()).toEqual({ link: 'https://portal.example.com/c/7' });
+    expect(platform.toolkit.root?.type).toBe(MyApp);
+  });
+
+  test('a launch link that cannot be read is logged, and the app starts as without one', async () => {
+    const log = captureLog();
+    setLaunchLink('https://portal.example.com/earlier');
+    const platform = createFakePlatform();
+    const started = main(platform, true);
+    await answer(platform, 'toolkit.ready');
+    await answer(platform, 'webContentsDebugging.setEnabled');
+    await answer(platform, 'preferences.obtain', platform.makeStore({}));
+    await flush();
+    platform.log.pending('incomingLinks.launchLink').reject(new Error('no activity'));
+    await started;
+
+    expect(takeLaunchLink()).toEqual({ link: null });
+    expect(log).toContainEqual({
+      level: 'error',
+      message: 'Start-up: the launch link could not be read: Error: no activity',
+    });
     expect(platform.toolkit.root?.type).toBe(MyApp);
   });
 });

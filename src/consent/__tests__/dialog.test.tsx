@@ -24,6 +24,7 @@ function platformWithStore(values: Map<string, unknown>): FakePlatform {
   platform.log.autoAnswer('webContentsDebugging.setEnabled', () => undefined);
   platform.log.autoAnswer('preferences.obtain', () => store);
   platform.log.autoAnswer('preferences.setBool', () => undefined);
+  platform.log.autoAnswer('incomingLinks.launchLink', () => null);
   return platform;
 }
 

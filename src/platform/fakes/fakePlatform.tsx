@@ -11,6 +11,7 @@ import type {
   Clock,
   DeviceOrientation,
   FrameScheduler,
+  IncomingLinks,
   NetworkConnection,
   PermissionStatus,
   Platform,
@@ -255,6 +256,30 @@ class FakeBackRequests implements BackRequests {
   }
 }
 
+/** The launch link is asked for (the test answers); the test sends later links with `arrive()`. */
+class FakeIncomingLinks implements IncomingLinks {
+  private readonly listeners = new Set<(url: string) => void>();
+
+  constructor(private readonly log: CallLog) {}
+
+  launchLink(): Promise<string | null> {
+    return this.log.record<string | null>('incomingLinks.launchLink');
+  }
+
+  onLink(listener: (url: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  arrive(url: string): void {
+    this.listeners.forEach((listener) => listener(url));
+  }
+}
+
 /** The test brings a lost connection back with `regain()`. */
 class FakeNetwork implements NetworkConnection {
   private readonly listeners = new Set<() => void>();
@@ -310,6 +335,7 @@ export interface FakePlatform extends Platform {
   readonly app: FakeAppControl;
   readonly messageBar: FakeMessageBar;
   readonly backRequests: FakeBackRequests;
+  readonly incomingLinks: FakeIncomingLinks;
   readonly clock: FakeClock;
   readonly network: FakeNetwork;
   /** Lines printed to the system log. */
@@ -342,6 +368,7 @@ export function createFakePlatform(): FakePlatform {
     messageBar: new FakeMessageBar(log),
     backRequests: new FakeBackRequests(),
     random: new FakeRandom(),
+    incomingLinks: new FakeIncomingLinks(log),
     clock: new FakeClock(),
     network: new FakeNetwork(),
     RootProvider: PassThrough,

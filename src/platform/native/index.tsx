@@ -8,6 +8,7 @@ import { SnackbarMessageBar } from '../messageBar';
 import { appControl } from './appControl';
 import { backRequests } from './backRequests';
 import { frames } from './frames';
+import { incomingLinks } from './incomingLinks';
 import { network } from './network';
 import { preferenceStoreIntegration } from './integrations';
 import { permissions } from './permissions';
@@ -48,6 +49,7 @@ export function createNativePlatform(): Platform {
     permissions,
     messageBar: new SnackbarMessageBar(),
     backRequests,
+    incomingLinks,
     random,
     clock,
     network,

@@ -15,6 +15,7 @@ import { tapConsole } from '../web/consoleTap';
 import { appControl } from './appControl';
 import { createBackRequests } from './backRequests.web';
 import { frames } from './frames';
+import { incomingLinks } from './incomingLinks';
 import { network } from './network';
 import { permissions } from './permissions';
 import { clock } from './clock';
@@ -73,6 +74,7 @@ export function createNativePlatform(): Platform {
     permissions,
     messageBar: new SnackbarMessageBar(),
     backRequests: createBackRequests(dialogs),
+    incomingLinks,
     random,
     clock,
     network,

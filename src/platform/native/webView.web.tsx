@@ -84,6 +84,8 @@ class FrameHost implements WebViewHandle {
   private readonly refused = new WeakSet<Document>();
   /** The main frame's address as last requested, for a load that fails. */
   private requestedUrl: string;
+  /** A load the app asked for, which the navigation-request handler does not see. */
+  private appRequest: string | undefined;
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
@@ -201,6 +203,10 @@ class FrameHost implements WebViewHandle {
       const { url, sameDocument } = navigate.destination;
       if (sameDocument || navigate.navigationType === 'reload') return;
       if (navigate.navigationType === 'traverse') return;
+      if (isMain && url === this.appRequest) {
+        this.appRequest = undefined;
+        return;
+      }
       if (!this.props.onShouldStartLoadWithRequest({ url })) {
         if (navigate.cancelable) navigate.preventDefault();
         else console.error(`Web view: could not cancel the navigation to ${url}`);
@@ -287,6 +293,23 @@ class FrameHost implements WebViewHandle {
     }
   }
 
+  /**
+   * A new request of the app, as Android's `loadUrl` takes it: the navigation-request handler
+   * is not asked, and the page shown is not loaded again.
+   */
+  load(url: string): void {
+    let shown: string | undefined;
+    try {
+      shown = this.mainWindow?.location.href;
+    } catch {
+      // an error page, of another origin: load over it
+    }
+    if (shown === url) return;
+    this.appRequest = url;
+    this.requestedUrl = url;
+    this.iframe.src = url;
+  }
+
   reload(): void {
     this.withMainWindow('reload', (win) => {
       try {
@@ -338,7 +361,11 @@ export function WebViewHost({ props, handleRef }: WebViewHostProps): ReactElemen
   const iframe = useRef<HTMLIFrameElement>(null);
   const host = useRef<FrameHost | null>(null);
   useEffect(() => {
-    if (host.current) host.current.props = props;
+    const current = host.current;
+    if (current === null) return;
+    const previous = current.props.source;
+    current.props = props;
+    if (props.source !== previous) current.load(props.source.uri);
   });
 
   useEffect(() => {

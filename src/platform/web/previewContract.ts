@@ -22,3 +22,5 @@ export const DEVICE_GLOBAL = '__vellumoDevice';
  * the preview. The page agent reads the same name.
  */
 export const MAIN_FRAME_MARK = '__vellumoMainFrame';
+/** Query parameter of the app's address: the link the app is started with, as by another app. */
+export const LAUNCH_LINK_PARAM = 'link';

@@ -54,6 +54,8 @@ export interface PreviewDeviceControls {
   setPermission(permission: RuntimePermission, setting: PermissionSetting): void;
   /** Leaves the app for the home screen (true) or comes back to it (false). */
   setInBackground(inBackground: boolean): void;
+  /** A link from another app, while the app runs. */
+  openLink(url: string): void;
   /** Connects or disconnects the device; the panel makes the server fail requests meanwhile. */
   setOnline(online: boolean): void;
 }
@@ -87,6 +89,9 @@ export class PreviewDevice implements PreviewDeviceControls {
   private readonly listeners = new Set<() => void>();
   private backHandler: (() => void) | undefined;
   private canGoBack: () => boolean = () => false;
+  private linkListener: ((url: string) => void) | undefined;
+  /** Links that came before the app listened for them, oldest first. */
+  private pendingLinks: string[] = [];
 
   constructor(private readonly win: Window) {
     this.state = {
@@ -155,11 +160,27 @@ export class PreviewDevice implements PreviewDeviceControls {
     this.update({ permissions });
   }
 
+  openLink(url: string): void {
+    if (this.linkListener) this.linkListener(url);
+    else this.pendingLinks.push(url);
+  }
+
   setOnline(online: boolean): void {
     if (online !== this.state.online) this.update({ online });
   }
 
   // The app's side.
+
+  /** Each link from another app goes to `listener`, from now on; returns the unsubscribe. */
+  takeLinks(listener: (url: string) => void): () => void {
+    this.linkListener = listener;
+    const pending = this.pendingLinks;
+    this.pendingLinks = [];
+    pending.forEach((url) => listener(url));
+    return () => {
+      if (this.linkListener === listener) this.linkListener = undefined;
+    };
+  }
 
   /** Until the app takes the back requests, back closes it. */
   handleBackRequests(handler: () => void): void {
