@@ -363,7 +363,8 @@ describe('floods', () => {
     expect(failed!.message).toEqual({
       type: 'loadError',
       url: `${url.slice(0, 2000)} \u2026 [${url.length - 2000} more characters]`,
-      description: 'Failed to load the image',
+      // The description names the address too, cut shorter for the log line.
+      description: `Failed to load the image: ${url.slice(0, 200)} \u2026 [${url.length - 200} more characters]`,
       errorType: 'image',
     });
   });

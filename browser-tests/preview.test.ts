@@ -291,6 +291,47 @@ describe('links and device access', () => {
     await s.portal.getByText('无法使用摄像头和麦克风：NotAllowedError').waitFor();
   });
 
+  test('a granted camera shows the moving picture; leaving the app pauses it and coming back shows the app', async () => {
+    const s = await signedIn();
+    await s.page.locator('#permission-camera').selectOption('granted');
+    await s.page.locator('#permission-microphone').selectOption('granted');
+    await goTo(s, 'to-device-check', '/device-check');
+    await s.portal.locator('#check-devices').click();
+    await s.portal.getByText('已获得摄像头和麦克风').waitFor();
+    const camera = s.portal.locator('#camera');
+    const picture = await waitUntil('the camera picture', () =>
+      camera.evaluate((v: HTMLVideoElement) =>
+        v.videoWidth > 0 && !v.paused
+          ? { width: v.videoWidth, audio: (v.srcObject as MediaStream).getAudioTracks().length }
+          : undefined,
+      ),
+    );
+    expect(picture).toEqual({ width: 640, audio: 1 });
+
+    await s.page.locator('#leave-app').click();
+    await s.page.getByText('Vellumo is in the background').waitFor();
+    await waitUntil('the paused picture', () =>
+      camera.evaluate((v: HTMLVideoElement) => (v.paused ? true : undefined)),
+    );
+    expect(await s.portalFrame().evaluate(() => document.visibilityState)).toBe('hidden');
+    await s.page.locator('#leave-app').click();
+    await s.page.getByText('Vellumo is in the background').waitFor({ state: 'hidden' });
+    expect(await s.portalFrame().evaluate(() => document.visibilityState)).toBe('visible');
+  });
+
+  test('an attachment the web view takes itself appears in the download manager, and the page stays', async () => {
+    const s = await signedIn();
+    await goTo(s, 'to-materials', '/materials');
+    await s.portal.locator('#report').click();
+    const entry = s.page.locator('#downloads li').last();
+    await waitUntil('the complete download', async () =>
+      (await entry.textContent())?.endsWith('complete') ? true : undefined,
+    );
+    expect(await entry.textContent()).toMatch(/^成绩单\.csv · text\/csv · \d+ B · complete$/);
+    expect(new URL(s.portalFrame().url()).pathname).toBe('/materials');
+    expect((await s.device()).handedOff).toEqual([]);
+  });
+
   test("the page's console output reaches the system log with its level's prefix, a broken image the debug log", async () => {
     const s = await signedIn();
     await goTo(s, 'to-console', '/console');
@@ -305,9 +346,15 @@ describe('links and device access', () => {
     await s.portal.locator('header a').click();
     await s.waitForPortal('/home');
     await goTo(s, 'to-broken-image', '/broken-image');
-    await s.waitForDevice('the load error', (d) =>
-      d.debugLog.some((line) => line.includes('Navigation error: ') && line.includes('image')),
+    const logged = await s.waitForDevice('the load error', (d) =>
+      d.debugLog.some((line) =>
+        line.endsWith(
+          `Navigation error: Failed to load the image: ${preview.origin}/images/missing-banner.png (type image)`,
+        ),
+      ),
     );
+    // React Native for Web's own warning about the native driver is not the app's.
+    expect(logged.debugLog.filter((line) => line.includes('useNativeDriver'))).toEqual([]);
   });
 });
 
@@ -339,6 +386,39 @@ describe('history navigation', () => {
     await s.page.waitForTimeout(500);
     expect(new URL(s.portalFrame().url()).pathname).toBe('/login');
     expect(await s.app.locator('#closed').count()).toBe(0);
+    await s.waitForDevice('the line for back at the root', (d) =>
+      d.debugLog.includes('Preview: back at the start of the history: nothing to go back to'),
+    );
+  });
+
+  test('the courses page shows the page of its address after back; the address without "video?" is a page', async () => {
+    const s = await signedIn();
+    await goTo(s, 'to-courses', '/courses');
+    await s.portal.locator('#next-tab').click();
+    await s.portal.locator('#next-tab').click();
+    await s.portal.getByText('第 3 页').waitFor();
+    await s.page.locator('#back').click();
+    await s.portal.getByText('第 2 页').waitFor();
+    await s.portal.getByText('大学英语 第七讲（无查询参数的地址）').click();
+    await s.waitForPortal('/course/video/7');
+    await s.portal.getByText('▶ 正在播放').waitFor();
+    expect((await s.device()).systemBarMode).toBe('edgeToEdge');
+  });
+});
+
+describe('the panel', () => {
+  test('in a narrow window the phone is scaled to fit, above the panel', async () => {
+    const s = await open(false);
+    await s.page.setViewportSize({ width: 390, height: 844 });
+    await s.start();
+    await s.waitForPortal('/login');
+    const phone = (await s.page.locator('#phone').boundingBox())!;
+    expect(phone.width).toBeGreaterThan(200);
+    expect(phone.x).toBeGreaterThanOrEqual(0);
+    expect(phone.x + phone.width).toBeLessThanOrEqual(390);
+    expect(phone.y + phone.height).toBeLessThanOrEqual(844);
+    const panel = (await s.page.locator('#panel').boundingBox())!;
+    expect(panel.y).toBeGreaterThanOrEqual(phone.y + phone.height);
   });
 });
 

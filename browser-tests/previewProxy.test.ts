@@ -1,78 +1,191 @@
-// `npm run preview -- --portal <url>`: another portal through the preview's reverse proxy, on
-// the preview's own origin, although it forbids framing and redirects to its own address.
-import http from 'http';
-import type { AddressInfo } from 'net';
+// `npm run preview -- --portal <url>`: a portal as real ones are, through the preview's reverse
+// proxy on the preview's own origin. One preview build and one app session serve every row, in
+// order, as a person would go through the portal.
 import type { Browser } from 'playwright-core';
 
 import { startPreview, type RunningPreview } from '../preview/startPreview';
 import { launchBrowser } from './harness/chromium';
-import { PreviewPage } from './harness/previewPage';
+import { PreviewPage, waitUntil } from './harness/previewPage';
+import {
+  LEGACY_TEXT,
+  SESSION_COOKIE,
+  startRealisticPortal,
+  type RealisticPortal,
+} from './harness/realisticPortal';
 
-const PAGE = (title: string, body: string) =>
-  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${title}</title>` +
-  `</head><body>${body}</body></html>`;
-
-let portal: http.Server;
-let portalOrigin: string;
+let portal: RealisticPortal;
 let preview: RunningPreview;
 let browser: Browser;
-let session: PreviewPage | undefined;
+let s: PreviewPage;
 
 beforeAll(async () => {
-  portal = http.createServer((request, response) => {
-    const headers = {
-      'Content-Type': 'text/html; charset=utf-8',
-      'X-Frame-Options': 'DENY',
-      'Content-Security-Policy':
-        "frame-ancestors 'none'; default-src 'self' 'unsafe-inline' 'unsafe-eval'",
-    };
-    switch (request.url) {
-      case '/':
-        response.writeHead(302, { Location: `${portalOrigin}/login` }).end();
-        return;
-      case '/login':
-        response.writeHead(200, { ...headers, 'Set-Cookie': 'session=s1; Path=/; HttpOnly' });
-        response.end(
-          PAGE(
-            '登录',
-            '<a id="next" href="/next">下一页</a><script>console.log("代理门户");</script>',
-          ),
-        );
-        return;
-      case '/next':
-        response.writeHead(200, headers);
-        response.end(PAGE('下一页', `<p id="cookie">${request.headers.cookie ?? 'none'}</p>`));
-        return;
-      default:
-        response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
-  portalOrigin = `http://127.0.0.1:${(portal.address() as AddressInfo).port}`;
+  portal = await startRealisticPortal();
   [preview, browser] = await Promise.all([
-    startPreview({ kind: 'proxy', target: new URL(`${portalOrigin}/`) }, 0),
+    startPreview({ kind: 'proxy', target: new URL(`${portal.origin}/`) }, 0),
     launchBrowser(),
   ]);
+  s = await PreviewPage.open(browser, preview.origin, { isFirstLaunch: false });
+  await s.start();
 }, 240000);
 
 afterAll(async () => {
-  await session?.close();
+  await s?.close();
   await browser?.close();
   await preview?.close();
-  portal?.closeAllConnections();
-  await new Promise((resolve) => portal?.close(resolve));
+  await portal?.close();
 });
 
-test('a framing-averse portal loads in the app on the preview origin, with the agent and its cookies', async () => {
-  session = await PreviewPage.open(browser, preview.origin, { isFirstLaunch: false });
-  await session.start();
-  // The redirect to the portal's own address came back to the preview's origin.
-  await session.waitForPortal('/login');
-  expect(new URL(session.portalFrame().url()).origin).toBe(preview.origin);
-  await session.waitForDevice('the page agent forwarding the console', (d) =>
-    d.systemLog.includes('[JS LOG]: 代理门户'),
+/** Opens `path` in the web view as the page's own script would. */
+async function go(path: string): Promise<void> {
+  await s.portalFrame().evaluate((to) => {
+    location.href = to;
+  }, path);
+  await s.waitForPortal(new URL(path, 'http://x').pathname);
+}
+
+const text = (selector: string) => s.portal.locator(selector).textContent();
+
+test('the login redirects stay on the preview origin, framing is allowed, the session cookie is kept as sent', async () => {
+  await s.waitForPortal('/login');
+  expect(new URL(s.portalFrame().url()).origin).toBe(preview.origin);
+  await s.portal.locator('#sign-in').click();
+  await s.waitForPortal('/home');
+  expect(await text('#welcome')).toBe('欢迎，张三');
+  expect(await text('#cookie')).toBe(SESSION_COOKIE);
+  const [cookie] = (await s.context.cookies(preview.origin)).filter((c) => c.name === 'sid');
+  expect(cookie).toMatchObject({ value: 's3cr3t-session', httpOnly: true, sameSite: 'Lax' });
+  // HttpOnly: the page's scripts do not see it.
+  expect(await s.portalFrame().evaluate(() => document.cookie)).toBe('');
+});
+
+test.each(['/csp-header', '/csp-meta'])(
+  "under %s's script-src 'self' the agent is in and a call gets its answer",
+  async (path) => {
+    await go(path);
+    await s.waitForDevice('the page console line', (d) =>
+      d.systemLog.includes(`[JS LOG]: CSP 页面：${path}`),
+    );
+    await s.portal.locator('#call').click();
+    await s.app.getByText('确定', { exact: true }).waitFor();
+    await s.portal.getByText('调用结果：null').waitFor();
+    await s.app.getByText('确定', { exact: true }).click();
+    const device = await s.device();
+    expect(device.pageNotice).toBeNull();
+    expect(device.debugLog.filter((line) => /EvalError|injected script failed/.test(line))).toEqual(
+      [],
+    );
+  },
+);
+
+test("the app's scripts never show their text to a page that records every change, nor use its eval", async () => {
+  await go('/watching');
+  await s.portal.locator('#watch').click();
+  await s.app.getByText('确定', { exact: true }).click();
+  const report = s.portal.locator('#report');
+  await report.getByText('answer').waitFor();
+  const { answer, evalCalls, seen } = JSON.parse((await report.textContent())!) as {
+    answer: unknown;
+    evalCalls: number;
+    seen: string[];
+  };
+  expect(answer).toBeNull();
+  expect(evalCalls).toBe(0);
+  // The app's scripts came and went (the agent again after the load, the viewport scripts): the
+  // page saw an empty element, never their text.
+  expect(seen).toContain('SPAN ');
+  expect(seen.filter((text) => /__vellumo|installPageAgent|ReactNativeWebView/.test(text))).toEqual(
+    [],
   );
-  await session.portal.locator('#next').click();
-  await session.waitForPortal('/next');
-  expect(await session.portal.locator('#cookie').textContent()).toBe('session=s1');
+});
+
+test('server-sent events arrive as they are sent, and the stream ends when the page is left', async () => {
+  await go('/events');
+  // The second message or any later one: a proxy that waits for the end shows none of them.
+  await s.portal.getByText(/^SSE: 第 ([2-9]|\d{2,}) 条消息$/).waitFor();
+  expect(portal.openStreams()).toBe(1);
+  await go('/gzip');
+  await waitUntil('the portal to end its stream', () =>
+    portal.openStreams() === 0 ? true : undefined,
+  );
+});
+
+test("a WebSocket reaches the portal's echo; the app's own sockets never go there", async () => {
+  await go('/socket');
+  await s.portal.getByText('WebSocket: 你好，回声').waitFor();
+  expect(portal.strayUpgrades).toEqual([]);
+});
+
+test.each([
+  ['/gbk-header', 'gbk'],
+  ['/gbk-meta', 'gbk'],
+  ['/big5-meta', 'big5'],
+  ['/shift_jis-meta', 'shift_jis'],
+] as const)('%s shows its %s text', async (path, encoding) => {
+  await go(path);
+  expect(await text('#text')).toBe(LEGACY_TEXT[encoding].text);
+});
+
+test.each(['gzip', 'deflate', 'br'])('a %s-encoded page shows whole', async (encoding) => {
+  await go(`/${encoding}`);
+  expect(await text('#text')).toBe(`${encoding} 压缩传输的页面`);
+});
+
+test('a 2 MB page shows whole, with the agent in', async () => {
+  await go('/large');
+  expect(await text('#end')).toBe('页尾');
+  await s.waitForDevice('the large page console line', (d) =>
+    d.systemLog.includes('[JS LOG]: 大页面已加载'),
+  );
+});
+
+test('an attachment goes to the download manager in the panel, and the page stays', async () => {
+  await go('/grades');
+  await s.portal.locator('#export').click();
+  const entry = s.page.locator('#downloads li').last();
+  await entry.getByText('成绩单.csv').waitFor();
+  await waitUntil('the complete download', async () =>
+    (await entry.textContent())?.includes('complete') ? true : undefined,
+  );
+  expect(await entry.textContent()).toBe('成绩单.csv · text/csv · 29 B · complete');
+  expect(new URL(s.portalFrame().url()).pathname).toBe('/grades');
+  const saved = await s.page.evaluate(async () => {
+    const link = [...document.querySelectorAll<HTMLAnchorElement>('#downloads a')].at(-1)!;
+    return (await fetch(link.href)).text();
+  });
+  expect(saved).toBe('课程,成绩\n高等数学,A\n');
+});
+
+test('a failed image names its URL in the debug line', async () => {
+  await go('/broken-image');
+  await s.waitForDevice('the load error', (d) =>
+    d.debugLog.some((line) =>
+      line.endsWith(
+        `Navigation error: Failed to load the image: ${preview.origin}/no-such-image.png (type image)`,
+      ),
+    ),
+  );
+});
+
+test('a page that still keeps the app out gets one notice in the panel', async () => {
+  await go('/trusted-types');
+  const notice = s.page.locator('#page-notice');
+  await notice.waitFor();
+  expect(await notice.textContent()).toContain(
+    `The page's Content-Security-Policy keeps the app's scripts out of ${preview.origin}/trusted-types`,
+  );
+  const device = await s.device();
+  expect(device.debugLog.filter((line) => line.includes('keeps the app'))).toHaveLength(1);
+  await go('/gzip');
+  await notice.waitFor({ state: 'hidden' });
+});
+
+// Last: it stops the portal.
+test('a portal that does not answer gets a page that says what to check', async () => {
+  await portal.close();
+  await s.portalFrame().evaluate(() => {
+    location.href = '/home';
+  });
+  await s.portal.getByText('The portal is not reachable').waitFor();
+  expect(await text('#error')).toBe('ECONNREFUSED');
+  expect(await s.portal.locator('li').first().textContent()).toContain(portal.origin);
 });

@@ -1,20 +1,63 @@
+// The bootstrap goes into a portal page as bytes: the page is never decoded, so that a page in
+// any ASCII-compatible encoding (UTF-8, GBK, Big5, Shift_JIS, ...) reaches the browser byte for
+// byte as the portal sent it. Latin-1 maps each byte to one character and back, which lets the
+// ASCII markup be searched and edited as text.
 import { PORTAL_BOOTSTRAP_SCRIPT } from '../src/platform/web/portalBootstrap';
+import { allowingNonce } from './contentSecurityPolicy';
 
-const TAG = `<script>${PORTAL_BOOTSTRAP_SCRIPT}</script>`;
+const BYTES = 'latin1';
 
-/** The HTML with the bootstrap as its first script: right inside <head>, else first of all. */
-export function withPortalBootstrap(html: string): string {
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head)
-    return (
-      html.slice(0, head.index + head[0].length) + TAG + html.slice(head.index + head[0].length)
-    );
-  const root = /<html(\s[^>]*)?>/i.exec(html);
-  if (root)
-    return (
-      html.slice(0, root.index + root[0].length) + TAG + html.slice(root.index + root[0].length)
-    );
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  const at = doctype ? doctype[0].length : 0;
-  return html.slice(0, at) + TAG + html.slice(at);
+function tag(nonce: string | undefined): string {
+  const attribute = nonce === undefined ? '' : ` nonce="${nonce}"`;
+  return `<script${attribute}>${PORTAL_BOOTSTRAP_SCRIPT}</script>`;
+}
+
+/** Where the bootstrap goes: right inside <head>, else inside <html>, else after the doctype. */
+function insertionPoint(html: string): number {
+  for (const pattern of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i]) {
+    const found = pattern.exec(html);
+    if (found) return found.index + found[0].length;
+  }
+  return /^\s*<!doctype[^>]*>/i.exec(html)?.[0].length ?? 0;
+}
+
+const ENTITIES: { readonly [entity: string]: string } = {
+  '&quot;': '"',
+  '&#34;': '"',
+  '&apos;': "'",
+  '&#39;': "'",
+  '&amp;': '&',
+};
+
+/** A `<meta http-equiv="Content-Security-Policy">` that also lets the nonce's scripts run. */
+function withNonceInMetaPolicy(meta: string, nonce: string): string {
+  const equiv = /\shttp-equiv\s*=\s*(["']?)content-security-policy\1(?=[\s/>])/i.test(meta);
+  if (!equiv) return meta;
+  return meta.replace(
+    /(\scontent\s*=\s*)(["'])([\s\S]*?)\2/i,
+    (_all, name: string, quote: string, value: string) => {
+      const policy = value.replace(/&(quot|#34|apos|#39|amp);/g, (e) => ENTITIES[e] ?? e);
+      const escaped = allowingNonce(policy, nonce)
+        .replaceAll('&', '&amp;')
+        .replaceAll(quote, quote === '"' ? '&quot;' : '&#39;');
+      return `${name}${quote}${escaped}${quote}`;
+    },
+  );
+}
+
+/**
+ * The HTML page with the bootstrap as its first script, marked with `nonce` when given, and
+ * each CSP meta element of the page allowing that nonce.
+ */
+export function withPortalBootstrap(page: Buffer, nonce?: string): Buffer {
+  let html = page.toString(BYTES);
+  if (nonce !== undefined) {
+    html = html.replace(/<meta\b[^>]*>/gi, (meta) => withNonceInMetaPolicy(meta, nonce));
+  }
+  const at = insertionPoint(html);
+  return Buffer.concat([
+    Buffer.from(html.slice(0, at), BYTES),
+    Buffer.from(tag(nonce), 'utf8'),
+    Buffer.from(html.slice(at), BYTES),
+  ]);
 }

@@ -1,7 +1,8 @@
 // npm run preview [-- --portal <url>]: the app in a browser beside a device panel, on a phone
 // or tablet that is not there, with the demo portal or another portal.
+import { stopBuilds } from './buildApp';
 import { portalTargetFrom, type PortalSource } from './portalSource';
-import { DEMO_PORTAL, startPreview } from './startPreview';
+import { DEMO_PORTAL, startPreview, type RunningPreview } from './startPreview';
 
 function portFrom(value: string | undefined): number {
   if (value === undefined || value === '') return 0;
@@ -12,26 +13,29 @@ function portFrom(value: string | undefined): number {
   return port;
 }
 
+let preview: RunningPreview | undefined;
+
+/** SIGINT or SIGTERM, at any time: the build, the server and the process end together. */
+function stop(): void {
+  stopBuilds();
+  (preview?.close() ?? Promise.resolve()).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+
 async function run(): Promise<void> {
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   const target = portalTargetFrom(process.argv.slice(2), process.env.VELLUMO_PREVIEW_PORTAL);
   const portal: PortalSource =
     target === undefined ? { kind: 'demo', folder: DEMO_PORTAL } : { kind: 'proxy', target };
-  const preview = await startPreview(portal, portFrom(process.env.PORT), (line) =>
-    console.log(line),
-  );
+  preview = await startPreview(portal, portFrom(process.env.PORT), (line) => console.log(line));
   const source = target === undefined ? 'the demo portal' : `${target.origin} through the proxy`;
   console.log(`\nVellumo preview with ${source}:\n\n  ${preview.panelUrl}\n\nCtrl+C stops it.`);
-  const stop = () => {
-    preview.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 run().catch((error: unknown) => {

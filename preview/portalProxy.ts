@@ -1,21 +1,26 @@
 // Another portal on the preview's own origin, so that the app's frame can reach into its
 // pages: a reverse proxy that adds the bootstrap to each HTML page and undoes what keeps a page
-// out of a frame or breaks over the preview's plain http.
-import type { IncomingMessage, ServerResponse } from 'http';
-import { createProxyMiddleware, responseInterceptor } from 'http-proxy-middleware';
+// out of a frame or breaks over the preview's plain http. Everything that is not an HTML page
+// (scripts, images, server-sent events, downloads) streams through as it arrives; WebSocket
+// upgrades go through too.
+import { randomBytes } from 'crypto';
+import type {
+  IncomingHttpHeaders,
+  IncomingMessage,
+  OutgoingHttpHeaders,
+  ServerResponse,
+} from 'http';
+import type { Socket } from 'net';
+import { pipeline, type Duplex } from 'stream';
+import { createProxyMiddleware } from 'http-proxy-middleware';
+import zlib from 'zlib';
 
 import { withPortalBootstrap } from './bootstrapInjection';
+import { allowingNonce, withoutFrameAncestors } from './contentSecurityPolicy';
+import { isAttachment, isFrameNavigation, type DownloadManager } from './downloadManager';
+import { unreachablePage } from './panel/panelPage';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** The CSP without frame-ancestors; null when nothing else is left. */
-export function withoutFrameAncestors(policy: string): string | null {
-  const kept = policy
-    .split(';')
-    .map((directive) => directive.trim())
-    .filter((directive) => directive !== '' && !/^frame-ancestors\b/i.test(directive));
-  return kept.length === 0 ? null : kept.join('; ');
-}
 
 /** A redirect to the portal itself stays on the preview's origin; others are left alone. */
 export function previewLocation(location: string, target: URL, previewOrigin: string): string {
@@ -50,44 +55,211 @@ export type Middleware = (
   next: (error?: unknown) => void,
 ) => void;
 
-export function portalProxy(target: URL, previewOrigin: () => string): Middleware {
-  return createProxyMiddleware<IncomingMessage, ServerResponse>({
+export interface PortalProxy extends Middleware {
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
+// Hop-by-hop headers belong to one connection, not to the response passed on.
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+/** The encodings the proxy can undo to put the bootstrap into a page. */
+const DECODERS: {
+  readonly [encoding: string]: () => zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress;
+} = {
+  gzip: () => zlib.createGunzip(),
+  'x-gzip': () => zlib.createGunzip(),
+  deflate: () => zlib.createInflate(),
+  br: () => zlib.createBrotliDecompress(),
+};
+
+/** The portal's response headers as the preview's origin passes them on. */
+export function previewHeaders(
+  headers: IncomingHttpHeaders,
+  target: URL,
+  previewOrigin: string,
+  nonce: string | undefined,
+): OutgoingHttpHeaders {
+  const out: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || HOP_BY_HOP.has(name) || name === 'x-frame-options') continue;
+    out[name] = value;
+  }
+  const header = headers['content-security-policy'];
+  const policy = Array.isArray(header) ? header.join(', ') : header;
+  if (policy !== undefined) {
+    const kept = withoutFrameAncestors(policy);
+    if (kept === null) delete out['content-security-policy'];
+    else out['content-security-policy'] = nonce === undefined ? kept : allowingNonce(kept, nonce);
+  }
+  if (headers.location !== undefined) {
+    out.location = previewLocation(headers.location, target, previewOrigin);
+  }
+  const cookies = headers['set-cookie'];
+  if (cookies !== undefined) out['set-cookie'] = cookies.map((c) => previewCookie(c, target));
+  return out;
+}
+
+/**
+ * Streams the portal's response on as it arrives. A browser that goes away (a page left while
+ * its event stream is open) ends the portal's response too, so no connection is left open.
+ */
+function streamOn(proxied: IncomingMessage, response: ServerResponse, url: string): void {
+  pipeline(proxied, response, (error) => {
+    if (error && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') {
+      console.error(`The preview could not pass on ${url}: ${String(error)}`);
+    }
+  });
+}
+
+function isHtml(headers: IncomingHttpHeaders): boolean {
+  return /^\s*text\/html\b/i.test(headers['content-type'] ?? '');
+}
+
+/** The whole page, undone from its Content-Encoding; undefined for an encoding not known. */
+async function readPage(response: IncomingMessage): Promise<Buffer | undefined> {
+  const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  const decoder = encoding === 'identity' ? undefined : DECODERS[encoding];
+  if (encoding !== 'identity' && decoder === undefined) return undefined;
+  const stream = decoder ? response.pipe(decoder()) : response;
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** An HTML page with the bootstrap; other responses as they come. */
+async function passOn(
+  proxied: IncomingMessage,
+  request: IncomingMessage,
+  response: ServerResponse,
+  target: URL,
+  previewOrigin: string,
+  downloads: DownloadManager,
+): Promise<void> {
+  const status = proxied.statusCode ?? 502;
+  if (isAttachment(proxied.headers) && isFrameNavigation(request) && status === 200) {
+    downloads.take(new URL(request.url ?? '/', previewOrigin), proxied.headers, proxied, response);
+    return;
+  }
+  const page =
+    isHtml(proxied.headers) && request.method !== 'HEAD' && status !== 204 && status !== 304;
+  if (!page) {
+    response.writeHead(status, previewHeaders(proxied.headers, target, previewOrigin, undefined));
+    streamOn(proxied, response, request.url ?? '/');
+    return;
+  }
+  const html = await readPage(proxied);
+  if (html === undefined) {
+    console.error(
+      `The preview passed ${request.url} on without the bootstrap: its Content-Encoding ` +
+        `"${proxied.headers['content-encoding']}" is not one the proxy can read`,
+    );
+    response.writeHead(status, previewHeaders(proxied.headers, target, previewOrigin, undefined));
+    streamOn(proxied, response, request.url ?? '/');
+    return;
+  }
+  const nonce = randomBytes(16).toString('base64');
+  const body = withPortalBootstrap(html, nonce);
+  const headers = previewHeaders(proxied.headers, target, previewOrigin, nonce);
+  delete headers['content-encoding'];
+  // The page's digest and length no longer match the page as sent on; without validators the
+  // browser never revalidates into a 304 whose policy lacks the cached page's nonce.
+  delete headers.etag;
+  delete headers['last-modified'];
+  delete headers['content-md5'];
+  headers['content-length'] = String(body.length);
+  response.writeHead(status, headers).end(body);
+}
+
+/** Requests go out as from the portal's own pages, which an origin check on POST expects. */
+function asFromPortal(request: IncomingMessage, target: URL, previewOrigin: string) {
+  const fromPortal = (value: string) =>
+    value === previewOrigin || value.startsWith(`${previewOrigin}/`)
+      ? target.origin + value.slice(previewOrigin.length)
+      : value;
+  return {
+    origin:
+      typeof request.headers.origin === 'string' ? fromPortal(request.headers.origin) : undefined,
+    referer:
+      typeof request.headers.referer === 'string' ? fromPortal(request.headers.referer) : undefined,
+  };
+}
+
+export function portalProxy(
+  target: URL,
+  previewOrigin: () => string,
+  downloads: DownloadManager,
+): PortalProxy {
+  const proxy = createProxyMiddleware<IncomingMessage, ServerResponse>({
     target: target.origin,
     changeOrigin: true,
+    ws: false,
     // The bootstrap goes into each HTML page, so the proxy hands over every response itself.
     selfHandleResponse: true,
     on: {
-      proxyRes: responseInterceptor(async (body, proxyResponse, _request, response) => {
-        response.removeHeader('x-frame-options');
-        const policy = proxyResponse.headers['content-security-policy'];
-        if (typeof policy === 'string') {
-          const kept = withoutFrameAncestors(policy);
-          if (kept === null) response.removeHeader('content-security-policy');
-          else response.setHeader('content-security-policy', kept);
+      proxyReq: (outgoing, request) => {
+        const { origin, referer } = asFromPortal(request, target, previewOrigin());
+        if (origin !== undefined) outgoing.setHeader('origin', origin);
+        if (referer !== undefined) outgoing.setHeader('referer', referer);
+        // Only encodings the proxy can undo (Node 20 has no zstd).
+        if (outgoing.hasHeader('accept-encoding')) {
+          outgoing.setHeader('accept-encoding', 'gzip, deflate, br');
         }
-        const location = proxyResponse.headers.location;
-        if (location !== undefined) {
-          response.setHeader('location', previewLocation(location, target, previewOrigin()));
+      },
+      proxyReqWs: (outgoing, request) => {
+        const { origin } = asFromPortal(request, target, previewOrigin());
+        if (origin !== undefined) outgoing.setHeader('origin', origin);
+      },
+      proxyRes: (proxied, request, response) => {
+        passOn(proxied, request, response, target, previewOrigin(), downloads).catch(
+          (error: unknown) => {
+            console.error(`The preview could not pass on ${request.url}: ${String(error)}`);
+            if (!response.headersSent) response.writeHead(502);
+            response.end();
+          },
+        );
+      },
+      error: (error, request, response) => {
+        const code = (error as NodeJS.ErrnoException).code ?? error.message;
+        console.error(
+          `The preview could not reach the portal at ${target.origin}: ${error.message}`,
+        );
+        if (!('writeHead' in response)) {
+          // A WebSocket upgrade: there is no response to write.
+          response.destroy();
+          return;
         }
-        const cookies = proxyResponse.headers['set-cookie'];
-        if (cookies !== undefined) {
-          response.setHeader(
-            'set-cookie',
-            cookies.map((cookie) => previewCookie(cookie, target)),
-          );
+        if (response.headersSent) {
+          response.end();
+          return;
         }
-        const type = proxyResponse.headers['content-type'] ?? '';
-        if (!type.includes('text/html')) return body;
-        return withPortalBootstrap(body.toString('utf8'));
-      }),
-      error: (error, _request, response) => {
-        const text = `The preview could not reach the portal at ${target.origin}: ${error.message}`;
-        console.error(text);
-        if ('writeHead' in response && !response.headersSent) {
-          response.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
-        }
-        response.end(text);
+        const wantsPage = (request.headers.accept ?? '').includes('text/html');
+        response.writeHead(502, {
+          'Content-Type': `${wantsPage ? 'text/html' : 'text/plain'}; charset=utf-8`,
+          'Cache-Control': 'no-store',
+        });
+        response.end(
+          wantsPage
+            ? unreachablePage(target.origin, code)
+            : `The preview could not reach the portal at ${target.origin}: ${error.message}`,
+        );
       },
     },
   });
+  return Object.assign(
+    (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) =>
+      void proxy(request, response, next),
+    {
+      upgrade: (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+        proxy.upgrade(request, socket as Socket, head),
+    },
+  );
 }

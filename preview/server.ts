@@ -6,17 +6,20 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import path from 'path';
 import serveStatic from 'serve-static';
+import type { Duplex } from 'stream';
 
 import {
   APP_PATH,
   CLOSED_PATH,
+  DOWNLOADS_PATH,
   NETWORK_PATH,
   PREVIEW_PATH,
 } from '../src/platform/web/previewContract';
 import { withPortalBootstrap } from './bootstrapInjection';
+import { DownloadManager, isFrameNavigation } from './downloadManager';
 import { closedPage, panelPage } from './panel/panelPage';
 import type { PortalSource } from './portalSource';
-import { portalProxy, type Middleware } from './portalProxy';
+import { portalProxy, type Middleware, type PortalProxy } from './portalProxy';
 
 const previewPages: { readonly [urlPath: string]: () => string } = {
   '/': panelPage,
@@ -30,14 +33,40 @@ export interface PreviewServer {
   close(): Promise<void>;
 }
 
+/** A file of the demo portal that its server sends as an attachment, as portals do. */
+const DEMO_ATTACHMENTS: { readonly [urlPath: string]: { file: string; name: string } } = {
+  '/files/report': { file: 'files/report.csv', name: '成绩单.csv' },
+};
+
 /** The demo portal's pages, each with the bootstrap; the other files as they are. */
-function demoPortal(folder: string): Middleware {
+function demoPortal(folder: string, downloads: DownloadManager): Middleware {
   const files = serveStatic(folder, { extensions: ['html'], index: ['index.html'] });
   return (request, response, next) => {
-    const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const url = new URL(request.url ?? '/', 'http://x');
+    const urlPath = decodeURIComponent(url.pathname);
     // As a portal sends a visitor who has not signed in.
     if (urlPath === '/') {
       response.writeHead(302, { Location: '/login', 'Cache-Control': 'no-store' }).end();
+      return;
+    }
+    const attachment = DEMO_ATTACHMENTS[urlPath];
+    if (attachment !== undefined) {
+      const headers = {
+        'content-type': 'text/csv; charset=utf-8',
+        'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(attachment.name)}`,
+      };
+      const body = fs.createReadStream(path.join(folder, attachment.file));
+      if (isFrameNavigation(request)) {
+        downloads.take(
+          new URL(request.url ?? '/', `http://${request.headers.host}`),
+          headers,
+          body,
+          response,
+        );
+      } else {
+        response.writeHead(200, headers);
+        body.pipe(response);
+      }
       return;
     }
     const candidates = urlPath.endsWith('/')
@@ -47,7 +76,7 @@ function demoPortal(folder: string): Middleware {
       const file = path.join(folder, path.normalize(candidate));
       if (!file.startsWith(folder + path.sep) || !file.endsWith('.html')) continue;
       if (!fs.existsSync(file) || !fs.statSync(file).isFile()) continue;
-      const html = withPortalBootstrap(fs.readFileSync(file, 'utf8'));
+      const html = withPortalBootstrap(fs.readFileSync(file));
       response.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
@@ -64,7 +93,7 @@ function demoPortal(folder: string): Middleware {
  * connection is dropped), so the web view shows the browser's own error page, as a phone
  * without a network would; the app's own files stay reachable, being installed on the phone.
  */
-function networkSwitch(): { control: Middleware; portalGate: Middleware } {
+function networkSwitch(): { control: Middleware; portalGate: Middleware; isOnline(): boolean } {
   let online = true;
   return {
     control: (request, response, next) => {
@@ -89,6 +118,7 @@ function networkSwitch(): { control: Middleware; portalGate: Middleware } {
       if (online) next();
       else request.socket.destroy();
     },
+    isOnline: () => online,
   };
 }
 
@@ -98,9 +128,28 @@ function notFound(text: string): Middleware {
   };
 }
 
+/** Upgrades the preview answers itself: none; the app's development sockets are refused. */
+function refuseUpgrade(socket: Duplex): void {
+  socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+}
+
+/**
+ * Sockets of the app's development build (Metro's `/hot` and `/message`) and of the preview
+ * itself, which must never reach the portal.
+ */
+export function isPreviewSocket(urlPath: string): boolean {
+  return (
+    urlPath === '/hot' ||
+    urlPath === '/message' ||
+    urlPath === PREVIEW_PATH ||
+    urlPath.startsWith(`${PREVIEW_PATH}/`)
+  );
+}
+
 export async function startPreviewServer(
   portal: PortalSource,
   port: number,
+  downloadFolder: string,
 ): Promise<PreviewServer> {
   let appFolder: string | undefined;
   let origin = '';
@@ -108,6 +157,22 @@ export async function startPreviewServer(
   const network = networkSwitch();
 
   app.use(network.control);
+  const downloads = new DownloadManager(downloadFolder);
+  const proxy =
+    portal.kind === 'proxy' ? portalProxy(portal.target, () => origin, downloads) : undefined;
+  const portalPages: Middleware =
+    portal.kind === 'demo' ? demoPortal(portal.folder, downloads) : (proxy as PortalProxy);
+
+  app.use(DOWNLOADS_PATH, (request, response, next) => {
+    const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
+    if (urlPath === '/events') {
+      downloads.serveEvents(request, response);
+      return;
+    }
+    const id = /^\/(\d+)$/.exec(urlPath);
+    if (id && downloads.serveFile(Number(id[1]), response)) return;
+    next();
+  });
 
   app.use(`${APP_PATH}`, (request, response, next) => {
     if (appFolder === undefined) {
@@ -133,12 +198,17 @@ export async function startPreviewServer(
   });
   app.use(PREVIEW_PATH, notFound('Not a page of the preview'));
   app.use(network.portalGate);
-  app.use(
-    portal.kind === 'demo' ? demoPortal(portal.folder) : portalProxy(portal.target, () => origin),
-  );
+  app.use(portalPages);
   app.use(notFound('Not a page of the demo portal'));
 
   const server = http.createServer(app);
+  server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
+    if (proxy === undefined || isPreviewSocket(urlPath)) refuseUpgrade(socket);
+    // Without a network the portal's sockets get no answer either.
+    else if (!network.isOnline()) socket.destroy();
+    else proxy.upgrade(request, socket, head);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());

@@ -20,19 +20,26 @@ export async function startPreview(
   port: number,
   log: (line: string) => void = () => {},
 ): Promise<RunningPreview> {
-  const server = await startPreviewServer(portal, port);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumo-preview-'));
+  const appFolder = path.join(folder, 'app');
+  let server: PreviewServer;
+  try {
+    server = await startPreviewServer(portal, port, path.join(folder, 'downloads'));
+  } catch (error) {
+    fs.rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
   const started = Date.now();
   try {
     // The start address is fixed in the build, so the port must be known first.
-    await buildApp(folder, `${server.origin}/`);
+    await buildApp(appFolder, `${server.origin}/`);
   } catch (error) {
     await server.close();
     fs.rmSync(folder, { recursive: true, force: true });
     throw error;
   }
   log(`Built the app for the web in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  server.serveApp(folder);
+  server.serveApp(appFolder);
   return {
     ...server,
     panelUrl: `${server.origin}${PREVIEW_PATH}/`,

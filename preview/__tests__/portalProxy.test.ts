@@ -1,5 +1,7 @@
 import { portalTargetFrom } from '../portalSource';
-import { previewCookie, previewLocation, withoutFrameAncestors } from '../portalProxy';
+import { allowingNonce, withoutFrameAncestors } from '../contentSecurityPolicy';
+import { isPreviewSocket } from '../server';
+import { previewCookie, previewHeaders, previewLocation } from '../portalProxy';
 
 describe('the portal to proxy', () => {
   test('comes from --portal, either form, before the variable; none means the demo portal', () => {
@@ -27,6 +29,16 @@ describe('the portal to proxy', () => {
   });
 });
 
+test.each([
+  ['/hot', true],
+  ['/message', true],
+  ['/__vellumo/app/x', true],
+  ['/live/socket', false],
+  ['/hotel', false],
+])('an upgrade for %s stays with the preview: %s', (urlPath, own) => {
+  expect(isPreviewSocket(urlPath)).toBe(own);
+});
+
 describe('responses of the proxied portal', () => {
   const target = new URL('https://portal.example/');
   const loopback = new URL('http://127.0.0.1:8080/');
@@ -36,6 +48,37 @@ describe('responses of the proxied portal', () => {
       "default-src 'self'; img-src *",
     );
     expect(withoutFrameAncestors("frame-ancestors 'self'")).toBeNull();
+    expect(withoutFrameAncestors("img-src *;; frame-ancestors 'none', script-src 'self'")).toBe(
+      "img-src *, script-src 'self'",
+    );
+  });
+
+  // The nonce goes where inline scripts are decided, and never where it would turn the page's
+  // own 'unsafe-inline' off.
+  test.each([
+    ["script-src 'self'", "script-src 'self' 'nonce-N'"],
+    ["script-src 'none'; img-src *", "script-src 'nonce-N'; img-src *"],
+    ["default-src 'self'", "default-src 'self'; script-src 'self' 'nonce-N'"],
+    [
+      "script-src 'self'; script-src-elem 'self' https://cdn.example",
+      "script-src 'self'; script-src-elem 'self' https://cdn.example 'nonce-N'",
+    ],
+    ["script-src 'self' 'unsafe-inline'", "script-src 'self' 'unsafe-inline'"],
+    [
+      "script-src 'unsafe-inline' 'nonce-page'",
+      "script-src 'unsafe-inline' 'nonce-page' 'nonce-N'",
+    ],
+    [
+      "script-src 'strict-dynamic' 'sha256-abc='",
+      "script-src 'strict-dynamic' 'sha256-abc=' 'nonce-N'",
+    ],
+    ['img-src *', 'img-src *'],
+    [
+      "script-src 'self', default-src 'none'",
+      "script-src 'self' 'nonce-N', default-src 'none'; script-src 'nonce-N'",
+    ],
+  ])('%j lets the bootstrap in as %j', (policy, expected) => {
+    expect(allowingNonce(policy, 'N')).toBe(expected);
   });
 
   test('redirect to the portal itself on the preview origin, elsewhere unchanged', () => {
@@ -57,7 +100,61 @@ describe('responses of the proxied portal', () => {
     ],
     [target, 'sid=1; secure; HttpOnly', 'sid=1; HttpOnly'],
     [loopback, 'sid=1; Domain=127.0.0.1; Secure; SameSite=None', 'sid=1; Secure; SameSite=None'],
+    [
+      new URL('http://localhost:8080/'),
+      'sid=1; Secure; SameSite=None',
+      'sid=1; Secure; SameSite=None',
+    ],
+    [new URL('http://[::1]:8080/'), 'sid=1; Secure', 'sid=1; Secure'],
+    [target, 'sid=1; Path=/secure; SameSite=None-ish', 'sid=1; Path=/secure; SameSite=None-ish'],
   ])('from %s, cookie %j becomes %j', (from, cookie, expected) => {
     expect(previewCookie(cookie, from)).toBe(expected);
+  });
+
+  test('pass on as the preview serves them: no framing ban or hop-by-hop headers, the nonce allowed', () => {
+    expect(
+      previewHeaders(
+        {
+          'content-type': 'text/html; charset=gbk',
+          'x-frame-options': 'DENY',
+          'content-security-policy': "script-src 'self'; frame-ancestors 'none'",
+          connection: 'keep-alive',
+          'keep-alive': 'timeout=5',
+          'transfer-encoding': 'chunked',
+          trailer: 'Expires',
+          te: 'trailers',
+          upgrade: 'h2c',
+          'proxy-authenticate': 'Basic',
+          'proxy-connection': 'keep-alive',
+          location: 'https://portal.example/home',
+          'set-cookie': ['sid=1; Domain=portal.example; Secure; HttpOnly'],
+          'cache-control': 'private',
+        },
+        target,
+        'http://127.0.0.1:5000',
+        'N',
+      ),
+    ).toEqual({
+      'content-type': 'text/html; charset=gbk',
+      'content-security-policy': "script-src 'self' 'nonce-N'",
+      location: 'http://127.0.0.1:5000/home',
+      'set-cookie': ['sid=1; HttpOnly'],
+      'cache-control': 'private',
+    });
+    expect(
+      previewHeaders({ 'content-security-policy': "frame-ancestors 'none'" }, target, '', 'N'),
+    ).toEqual({});
+    // Not a page: no bootstrap, so no nonce; nothing else changes.
+    expect(
+      previewHeaders(
+        { 'content-type': 'text/css', 'content-security-policy': "script-src 'self'" },
+        target,
+        '',
+        undefined,
+      ),
+    ).toEqual({ 'content-type': 'text/css', 'content-security-policy': "script-src 'self'" });
+    expect(previewHeaders({ 'content-type': 'image/png' }, target, '', 'N')).toEqual({
+      'content-type': 'image/png',
+    });
   });
 });

@@ -12,8 +12,19 @@ import type { DeviceOrientation, RuntimePermission } from '../../src/platform/ty
 declare const PREVIEW: {
   readonly appPath: string;
   readonly deviceGlobal: string;
+  readonly downloadsPath: string;
   readonly networkPath: string;
 };
+
+/** One entry of the download manager's list (preview/downloadManager.ts). */
+interface DownloadEntry {
+  readonly id: number;
+  readonly url: string;
+  readonly fileName: string;
+  readonly type: string;
+  readonly size: number;
+  readonly state: string;
+}
 
 type DeviceClass = 'phone' | 'tablet';
 type Turn = 'portrait' | 'landscape';
@@ -34,6 +45,46 @@ function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
   if (!found) throw new Error(`The panel page has no #${id}`);
   return found as T;
+}
+
+/** The phone's scale in the stage: fits both ways, never more than life size, never gone. */
+function phoneScale(stageWidth: number, stageHeight: number, w: number, h: number): number {
+  const MARGIN = 32;
+  const BEZEL = 24;
+  const fit = Math.min(
+    1,
+    (stageWidth - MARGIN) / (w + BEZEL),
+    (stageHeight - MARGIN) / (h + BEZEL),
+  );
+  return Math.max(0.1, fit);
+}
+
+function formatSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/** The download manager's list, as a phone's notification shade lists downloads. */
+function showDownloads(): void {
+  const list = element<HTMLUListElement>('downloads');
+  const events = new EventSource(PREVIEW.downloadsPath + '/events');
+  events.addEventListener('message', (event: MessageEvent<string>) => {
+    const entries = JSON.parse(event.data) as DownloadEntry[];
+    list.replaceChildren(
+      ...entries.map((entry) => {
+        const item = document.createElement('li');
+        item.className = `download ${entry.state}`;
+        item.title = entry.url;
+        const name =
+          entry.state === 'complete' ? document.createElement('a') : document.createElement('span');
+        if (name instanceof HTMLAnchorElement) name.href = `${PREVIEW.downloadsPath}/${entry.id}`;
+        name.textContent = entry.fileName;
+        item.append(name, ` · ${entry.type} · ${formatSize(entry.size)} · ${entry.state}`);
+        return item;
+      }),
+    );
+  });
 }
 
 /** Orientations a turn of the phone can reach under the app's lock; null allows both. */
@@ -87,12 +138,10 @@ export function startPanel(): void {
     phone.className = turn;
     const stage = element('stage');
     const [w, h] = turn === 'portrait' ? [size.width, size.height] : [size.height, size.width];
-    const scale = Math.min(
-      1,
-      (stage.clientWidth - 32) / (w + 24),
-      (stage.clientHeight - 32) / (h + 24),
+    phone.style.setProperty(
+      '--scale',
+      String(phoneScale(stage.clientWidth, stage.clientHeight, w, h)),
     );
-    phone.style.setProperty('--scale', String(scale));
     render();
   }
 
@@ -155,6 +204,21 @@ export function startPanel(): void {
     rotate.disabled = !allows(state?.allowedOrientations ?? null, other);
     rotate.title = rotate.disabled ? `The app does not allow ${other}` : `Turn to ${other}`;
     text('device-class', deviceClass === 'phone' ? 'Switch to tablet' : 'Switch to phone');
+    renderLeaving(state);
+    const notice = element('page-notice');
+    notice.hidden = !state?.pageNotice;
+    text('page-notice', state?.pageNotice ?? '');
+  }
+
+  function renderLeaving(state: DeviceSnapshot | null): void {
+    const away = state?.inBackground === true;
+    element('home-screen').hidden = !away;
+    const leave = element<HTMLButtonElement>('leave-app');
+    leave.disabled = state === null;
+    text('leave-app', away ? '↩ Back to the app' : '○ Leave app');
+    leave.title = away
+      ? 'Open the app again from the home screen'
+      : 'Home: the app goes to the background';
   }
 
   /** The phone turns by itself when the app's lock excludes the way it is held. */
@@ -204,6 +268,10 @@ export function startPanel(): void {
     );
   }
   element('back').addEventListener('click', () => device?.back());
+  element('leave-app').addEventListener('click', () => {
+    const state = snapshot();
+    if (state) device?.setInBackground(!state.inBackground);
+  });
   element('rotate').addEventListener('click', () => {
     turn = turn === 'portrait' ? 'landscape' : 'portrait';
     fitPhone();
@@ -226,5 +294,6 @@ export function startPanel(): void {
   window.addEventListener('resize', fitPhone);
 
   fitPhone();
+  showDownloads();
   app.src = PREVIEW.appPath;
 }

@@ -4,6 +4,7 @@ import path from 'path';
 import {
   APP_PATH,
   DEVICE_GLOBAL,
+  DOWNLOADS_PATH,
   LAUNCH_LINK_PARAM,
   NETWORK_PATH,
 } from '../../src/platform/web/previewContract';
@@ -21,6 +22,7 @@ const read = (name: string) => fs.readFileSync(path.join(__dirname, name), 'utf8
 const PANEL_CONSTANTS = {
   appPath: `${APP_PATH}/`,
   deviceGlobal: DEVICE_GLOBAL,
+  downloadsPath: DOWNLOADS_PATH,
   launchLinkParam: LAUNCH_LINK_PARAM,
   networkPath: NETWORK_PATH,
 };
@@ -45,4 +47,13 @@ export function panelPage(): string {
 /** What the phone frame shows once the app has been left. */
 export function closedPage(): string {
   return read('closed.html').replaceAll('{{appPath}}', PANEL_CONSTANTS.appPath);
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** What the web view shows when the proxied portal does not answer, and what to check. */
+export function unreachablePage(portal: string, error: string): string {
+  return read('unreachable.html')
+    .replaceAll('{{portal}}', escapeHtml(portal))
+    .replaceAll('{{error}}', escapeHtml(error));
 }

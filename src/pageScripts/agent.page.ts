@@ -38,6 +38,8 @@ const MAX_CALL_CHARS = 900_000;
 const MAX_REPORT_CHARS = 100_000;
 // A failed resource's address and description are cut here (a data: URL can be megabytes).
 const MAX_LOAD_ERROR_CHARS = 2_000;
+/** How much of a failed resource's address its description names: one readable log line. */
+const MAX_DESCRIPTION_URL_CHARS = 200;
 // A batch is sent early once its JSON is this long.
 const BATCH_CHARS = 200_000;
 // Reports wait for the next animation frame, or this long where frames are paused (hidden).
@@ -654,7 +656,9 @@ export function installPageAgent(config: AgentConfig): void {
       }
     }
     const mediaError = (element as Partial<HTMLMediaElement>).error;
-    const description = (mediaError && mediaError.message) || `Failed to load the ${errorType}`;
+    const reason = (mediaError && mediaError.message) || `Failed to load the ${errorType}`;
+    // The app logs the description and the type, so the resource's URL goes in here.
+    const description = url ? `${reason}: ${cut(url, MAX_DESCRIPTION_URL_CHARS)}` : reason;
     try {
       queueReport(
         `{"kind":"loadError","url":${quote(cut(url, MAX_LOAD_ERROR_CHARS))},"description":${quote(cut(description, MAX_LOAD_ERROR_CHARS))},"errorType":${quote(errorType as string)}}`,

@@ -14,8 +14,10 @@ export function createBackRequests(dialogs: StackedDialogService): BackRequests 
     const top = dialogs.snapshot().at(-1);
     const listener = listeners.at(-1);
     if (top) top.close();
-    else if (listener) listener();
-    else device.exit();
+    else if (listener) {
+      listener();
+      device.backTaken();
+    } else device.exit();
   });
   return {
     intercept(listener: () => void): () => void {

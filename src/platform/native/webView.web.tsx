@@ -7,9 +7,11 @@ import type {
   WebViewNavigationState,
   WebViewProps,
 } from '../webViewTypes';
+import { frameScriptRunner, type FrameScriptRunner } from '../web/frameScripts';
 import { readAgentCallScript, type AgentCall } from '../agentCallScript';
 import { MAIN_FRAME_MARK, WEB_VIEW_HOST_GLOBAL } from '../web/previewContract';
 import { previewDevice } from '../web/previewDevice';
+import { installSyntheticMedia } from '../web/syntheticMedia';
 
 // The web view as a same-origin iframe. Each portal document announces itself at its start
 // (web/portalBootstrap.ts); the host then gives it the bridge and the page agent before the
@@ -18,7 +20,9 @@ import { previewDevice } from '../web/previewDevice';
 // The page shares the frame with what the app runs there and may replace anything it can reach
 // (window.eval among it). Answers for the page agent are therefore not evaluated at all: the
 // host reads the call out of the answer script and hands its text to the agent's receiver
-// itself. Other scripts go through the frame's eval as it was when the document started.
+// itself. Other scripts run as script elements (web/frameScripts.ts) with intrinsics taken when
+// the document started, so that neither a replaced eval nor a policy without 'unsafe-eval'
+// stops them.
 
 // The app's own, taken before any page has loaded.
 const { apply } = Reflect;
@@ -35,12 +39,13 @@ function ownValue(target: unknown, key: string): unknown {
 }
 
 type FrameWindow = Window & {
-  eval(source: string): unknown;
   ReactNativeWebView?: { postMessage(data: string): void };
   [MAIN_FRAME_MARK]?: boolean;
 };
 
-type HostWindow = Window & { [WEB_VIEW_HOST_GLOBAL]?: { attach(win: Window): void } };
+type HostWindow = Window & {
+  [WEB_VIEW_HOST_GLOBAL]?: { attach(win: Window, nonce: string | undefined): void };
+};
 
 /** The mounted web views; a portal document finds its own by walking up its frames. */
 const hosts = new Set<FrameHost>();
@@ -48,9 +53,9 @@ const hosts = new Set<FrameHost>();
 function installHostGlobal(): void {
   const win = window as HostWindow;
   win[WEB_VIEW_HOST_GLOBAL] ??= {
-    attach(frameWindow: Window) {
+    attach(frameWindow: Window, nonce: string | undefined) {
       for (const host of hosts) {
-        if (host.owns(frameWindow)) host.attach(frameWindow as FrameWindow);
+        if (host.owns(frameWindow)) host.attach(frameWindow as FrameWindow, nonce);
       }
     },
   };
@@ -70,14 +75,17 @@ const ERROR_HOST_LOOKUP = -2;
 class FrameHost implements WebViewHandle {
   /** Kept current on every render, so that events always reach the latest handlers. */
   props: WebViewProps;
-  /** By document: a frame's window object stays the same from one document to the next. */
-  private readonly attached = new WeakSet<Document>();
+  /**
+   * Each document's script runner, by document: a frame's window object stays the same from one
+   * document to the next.
+   */
+  private readonly runners = new WeakMap<Document, FrameScriptRunner>();
+  /** Documents that keep the app's scripts out, told once each. */
+  private readonly refused = new WeakSet<Document>();
   /** The main frame's address as last requested, for a load that fails. */
   private requestedUrl: string;
   /** A load the app asked for, which the navigation-request handler does not see. */
   private appRequest: string | undefined;
-  /** Each document's eval as it was when the host first saw the document. */
-  private readonly evaluators = new WeakMap<Document, (source: string) => unknown>();
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
@@ -86,6 +94,7 @@ class FrameHost implements WebViewHandle {
     this.props = props;
     this.requestedUrl = props.source.uri;
     iframe.addEventListener('load', this.onFrameLoad);
+    previewDevice().watchHistory(() => this.mainWindow?.navigation.canGoBack ?? false);
   }
 
   close(): void {
@@ -103,13 +112,22 @@ class FrameHost implements WebViewHandle {
     return this.iframe.contentWindow as FrameWindow | null;
   }
 
-  /** A new document, at its start (from the bootstrap) or after its load (without one). */
-  attach(win: FrameWindow): void {
-    if (this.attached.has(win.document)) return;
-    this.attached.add(win.document);
-    // From the bootstrap this runs before the page's first script.
-    this.evaluators.set(win.document, win.eval);
+  /**
+   * A new document, at its start (from the bootstrap, with the nonce its page was served with)
+   * or after its load (without one).
+   */
+  attach(win: FrameWindow, nonce?: string): void {
+    if (this.runners.has(win.document)) return;
+    this.runners.set(
+      win.document,
+      frameScriptRunner(win, nonce, (error) =>
+        // The page's own errors stay in the page on a device too; this one is the app's script.
+        console.error(`Web view: an injected script failed in ${win.location.href}:`, error),
+      ),
+    );
     const isMain = win === this.mainWindow;
+    if (isMain) previewDevice().setPageNotice(null);
+    installSyntheticMedia(win);
     // react-native-webview's bridge, in every frame as on older Android web views; the
     // posting frame's origin comes with each message, as the web-message listener gives it.
     win.ReactNativeWebView = {
@@ -252,18 +270,17 @@ class FrameHost implements WebViewHandle {
   }
 
   private run(win: FrameWindow, source: string): void {
-    const evaluate = this.evaluators.get(win.document);
-    if (evaluate === undefined) {
-      console.error(`Web view: a script arrived before its document did: ${win.location.href}`);
-      return;
-    }
-    try {
-      // An indirect eval: the script runs in the frame's global scope, as on a device.
-      apply(evaluate, undefined, [source]);
-    } catch (error) {
-      // The page's own errors stay in the page on a device too; this one is the app's script.
-      console.error(`Web view: an injected script failed in ${win.location.href}:`, error);
-    }
+    const runner = this.runners.get(win.document);
+    if (runner === undefined || runner(source) !== 'blocked') return;
+    // One notice per document, where every script of the app fails alike.
+    if (this.refused.has(win.document)) return;
+    this.refused.add(win.document);
+    const notice =
+      `The page's Content-Security-Policy keeps the app's scripts out of ${win.location.href}: ` +
+      'no page agent, so no console lines, calls, camera bridge or viewport scripts there. ' +
+      "Serve it through --portal (the preview adds a nonce to its script-src), or allow the app's inline scripts.";
+    console.warn(`Web view: ${notice}`);
+    if (win === this.mainWindow) previewDevice().setPageNotice(notice);
   }
 
   private withMainWindow(what: string, act: (win: FrameWindow) => void): void {

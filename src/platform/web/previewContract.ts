@@ -10,6 +10,9 @@ export const NETWORK_PATH = `${PREVIEW_PATH}/network`;
 /** What the app shows once it has been left, with a way to start it again. */
 export const CLOSED_PATH = `${PREVIEW_PATH}/closed.html`;
 
+/** The phone's download manager: its list as server-sent events, and the files it saved. */
+export const DOWNLOADS_PATH = `${PREVIEW_PATH}/downloads`;
+
 /** On the app's window: where each portal document announces itself (portalBootstrap.ts). */
 export const WEB_VIEW_HOST_GLOBAL = '__vellumoWebViewHost';
 /** On the app's window: the simulated device that the panel shows and controls. */

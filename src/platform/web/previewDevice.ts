@@ -37,6 +37,10 @@ export interface DeviceSnapshot {
   readonly debugLog: readonly string[];
   /** How often the app opened its page in the system settings. */
   readonly settingsOpened: number;
+  /** Whether the person has left the app (it is in the background). */
+  readonly inBackground: boolean;
+  /** What keeps the app out of the page shown, if anything: one notice for the panel. */
+  readonly pageNotice: string | null;
   /** The panel's network switch. */
   readonly online: boolean;
 }
@@ -48,6 +52,8 @@ export interface PreviewDeviceControls {
   /** The system back request: an open dialog, the app's interception, or else the app closes. */
   back(): void;
   setPermission(permission: RuntimePermission, setting: PermissionSetting): void;
+  /** Leaves the app for the home screen (true) or comes back to it (false). */
+  setInBackground(inBackground: boolean): void;
   /** A link from another app, while the app runs. */
   openLink(url: string): void;
   /** Connects or disconnects the device; the panel makes the server fail requests meanwhile. */
@@ -82,6 +88,7 @@ export class PreviewDevice implements PreviewDeviceControls {
   private state: DeviceSnapshot;
   private readonly listeners = new Set<() => void>();
   private backHandler: (() => void) | undefined;
+  private canGoBack: () => boolean = () => false;
   private linkListener: ((url: string) => void) | undefined;
   /** Links that came before the app listened for them, oldest first. */
   private pendingLinks: string[] = [];
@@ -95,6 +102,8 @@ export class PreviewDevice implements PreviewDeviceControls {
       systemLog: [],
       debugLog: [],
       settingsOpened: 0,
+      inBackground: false,
+      pageNotice: null,
       online: true,
     };
   }
@@ -109,6 +118,40 @@ export class PreviewDevice implements PreviewDeviceControls {
   back(): void {
     if (this.backHandler) this.backHandler();
     else this.exit();
+  }
+
+  /** The app's interception took a back request; on a phone nothing visible happens then. */
+  backTaken(): void {
+    if (!this.canGoBack()) {
+      this.printDebugLog('Preview: back at the start of the history: nothing to go back to');
+    }
+  }
+
+  /**
+   * As Android pauses the activity and its web view: the app's document and the page's report
+   * hidden, and each raises visibilitychange (React Native's AppState follows it).
+   */
+  setInBackground(inBackground: boolean): void {
+    if (inBackground === this.state.inBackground) return;
+    this.update({ inBackground });
+    const documents = [this.win.document];
+    for (const frame of Array.from(this.win.document.querySelectorAll('iframe'))) {
+      try {
+        if (frame.contentDocument) documents.push(frame.contentDocument);
+      } catch {
+        // a page of another origin gets no signal, as the preview cannot reach it
+      }
+    }
+    for (const doc of documents) {
+      if (inBackground) {
+        Object.defineProperty(doc, 'visibilityState', { value: 'hidden', configurable: true });
+        Object.defineProperty(doc, 'hidden', { value: true, configurable: true });
+      } else {
+        delete (doc as unknown as Record<string, unknown>).visibilityState;
+        delete (doc as unknown as Record<string, unknown>).hidden;
+      }
+      doc.dispatchEvent(new Event('visibilitychange'));
+    }
   }
 
   setPermission(permission: RuntimePermission, setting: PermissionSetting): void {
@@ -142,6 +185,15 @@ export class PreviewDevice implements PreviewDeviceControls {
   /** Until the app takes the back requests, back closes it. */
   handleBackRequests(handler: () => void): void {
     this.backHandler = handler;
+  }
+
+  /** Where the web view tells whether its history has an entry behind the current one. */
+  watchHistory(canGoBack: () => boolean): void {
+    this.canGoBack = canGoBack;
+  }
+
+  setPageNotice(pageNotice: string | null): void {
+    if (pageNotice !== this.state.pageNotice) this.update({ pageNotice });
   }
 
   openAppSettings(): void {
