@@ -1,21 +1,27 @@
 import type { PermissionResponse } from 'expo-camera';
+import fs from 'fs';
+import path from 'path';
 import type { AppStateStatus } from 'react-native';
 import { AppState, Linking } from 'react-native';
 
 import { appControl } from '../native/appControl';
 import { permissions, statusOf } from '../native/permissions';
 
-jest.mock('expo-camera', () => ({
-  Camera: {
-    getCameraPermissionsAsync: jest.fn(),
-    getMicrophonePermissionsAsync: jest.fn(),
-    requestCameraPermissionsAsync: jest.fn(),
-    requestMicrophonePermissionsAsync: jest.fn(),
+const mockCamera = {
+  getCameraPermissionsAsync: jest.fn(),
+  getMicrophonePermissionsAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+  requestMicrophonePermissionsAsync: jest.fn(),
+};
+
+jest.mock('expo', () => ({
+  requireNativeModule: (name: string) => {
+    if (name !== 'ExpoCamera') throw new Error(`no native module ${name} in this test`);
+    return mockCamera;
   },
 }));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { Camera } = require('expo-camera') as { Camera: Record<string, jest.Mock> };
+const Camera: Record<string, jest.Mock> = mockCamera;
 
 /** expo's answer; its status enum holds these texts. */
 function response(
@@ -52,6 +58,20 @@ describe('runtime permissions on expo-camera', () => {
     expect(await permissions.status('microphone')).toBe('granted');
     expect(await permissions.request('camera')).toBe('granted');
     expect(await permissions.request('microphone')).toBe('denied');
+  });
+
+  // The calls above stand for expo-camera's own: an upgrade that routes them elsewhere fails here.
+  test("expo-camera's Camera permission calls are its native module's, passed through", () => {
+    const build = path.join(path.dirname(require.resolve('expo-camera/package.json')), 'build');
+    const read = (file: string) => fs.readFileSync(path.join(build, file), 'utf8');
+    expect(read('ExpoCameraManager.js')).toContain(
+      "export default requireNativeModule('ExpoCamera');",
+    );
+    const index = read('index.js');
+    expect(index).toContain("import CameraManager from './ExpoCameraManager';");
+    for (const method of Object.keys(mockCamera)) {
+      expect(index).toContain(`return CameraManager.${method}();`);
+    }
   });
 
   test('the app settings open through Linking; a failure rejects', async () => {

@@ -1,4 +1,4 @@
-import { Camera } from 'expo-camera';
+import { requireNativeModule } from 'expo';
 import type { PermissionResponse } from 'expo-camera';
 
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../types';
@@ -14,14 +14,26 @@ export function statusOf(response: PermissionResponse | null | undefined): Permi
   return 'denied';
 }
 
+// expo-camera's `Camera` permission calls are these calls of its native module, passed through.
+// Its index also brings the camera view's JavaScript, which this app never shows: about 15 KB
+// of bytecode.
+interface CameraPermissionsModule {
+  getCameraPermissionsAsync(): Promise<PermissionResponse>;
+  getMicrophonePermissionsAsync(): Promise<PermissionResponse>;
+  requestCameraPermissionsAsync(): Promise<PermissionResponse>;
+  requestMicrophonePermissionsAsync(): Promise<PermissionResponse>;
+}
+
+const camera = () => requireNativeModule<CameraPermissionsModule>('ExpoCamera');
+
 const query = {
-  camera: () => Camera.getCameraPermissionsAsync(),
-  microphone: () => Camera.getMicrophonePermissionsAsync(),
+  camera: () => camera().getCameraPermissionsAsync(),
+  microphone: () => camera().getMicrophonePermissionsAsync(),
 };
 
 const ask = {
-  camera: () => Camera.requestCameraPermissionsAsync(),
-  microphone: () => Camera.requestMicrophonePermissionsAsync(),
+  camera: () => camera().requestCameraPermissionsAsync(),
+  microphone: () => camera().requestMicrophonePermissionsAsync(),
 };
 
 export const permissions: RuntimePermissions = {
