@@ -1,5 +1,7 @@
-import { BackHandler } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import fs from 'fs';
+import path from 'path';
+import { BackHandler } from 'react-native';
 
 import { backRequests } from '../native/backRequests';
 import { orientationLockFor, systemChrome } from '../native/systemChrome';
@@ -14,6 +16,14 @@ jest.mock('expo-status-bar', () => ({
 }));
 
 const { OrientationLock } = ScreenOrientation;
+const mockOrientation = { lockAsync: (_lock: number) => Promise.resolve() };
+jest.mock('expo', () => ({
+  requireNativeModule: (name: string) => {
+    if (name !== 'ExpoScreenOrientation') throw new Error(`no native module ${name} in this test`);
+    return mockOrientation;
+  },
+}));
+const nativeOrientation = mockOrientation;
 
 afterEach(() => {
   jest.clearAllMocks();
@@ -45,7 +55,7 @@ describe('system chrome on Android', () => {
   test.each([[['portraitUp', 'landscapeLeft']], [[]]])(
     '%j has no lock and is refused',
     async (orientations) => {
-      const lockAsync = jest.spyOn(ScreenOrientation, 'lockAsync');
+      const lockAsync = jest.spyOn(nativeOrientation, 'lockAsync');
       await expect(
         systemChrome.setAllowedOrientations(orientations as ScreenOrientationSet),
       ).rejects.toThrow('No Android orientation lock');
@@ -53,8 +63,30 @@ describe('system chrome on Android', () => {
     },
   );
 
+  test('the lock goes to the native module', async () => {
+    const lockAsync = jest.spyOn(nativeOrientation, 'lockAsync').mockResolvedValueOnce(undefined);
+    await systemChrome.setAllowedOrientations(['landscapeRight']);
+    expect(lockAsync.mock.calls).toEqual([[OrientationLock.LANDSCAPE_RIGHT]]);
+  });
+
+  // The call above stands for expo-screen-orientation's own: an upgrade that routes it elsewhere
+  // fails here.
+  test("expo-screen-orientation's lockAsync passes the lock to the same native call", () => {
+    const build = path.join(
+      path.dirname(require.resolve('expo-screen-orientation/package.json')),
+      'build',
+    );
+    const read = (file: string) => fs.readFileSync(path.join(build, file), 'utf8');
+    expect(read('ExpoScreenOrientation.js')).toContain(
+      "export default requireNativeModule('ExpoScreenOrientation');",
+    );
+    const index = read('ScreenOrientation.js');
+    expect(index).toContain("import ExpoScreenOrientation from './ExpoScreenOrientation';");
+    expect(index).toContain('await ExpoScreenOrientation.lockAsync(orientationLock);');
+  });
+
   test('waits for the lock and passes on its failure', async () => {
-    jest.spyOn(ScreenOrientation, 'lockAsync').mockRejectedValueOnce(new Error('no activity'));
+    jest.spyOn(nativeOrientation, 'lockAsync').mockRejectedValueOnce(new Error('no activity'));
     await expect(systemChrome.setAllowedOrientations(['portraitUp'])).rejects.toThrow(
       'no activity',
     );

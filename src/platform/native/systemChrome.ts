@@ -1,15 +1,29 @@
+import { requireNativeModule } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
-import * as ScreenOrientation from 'expo-screen-orientation';
+import type { OrientationLock as Lock } from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 
 import type { DeviceOrientation, SystemBarMode, SystemChrome } from '../types';
 
-const { OrientationLock } = ScreenOrientation;
+// expo-screen-orientation's `lockAsync` checks the lock and passes it to this native call; its
+// index would bring all of its JavaScript into the bundle for this one call. The locks are the
+// values of its `OrientationLock`.
+interface ScreenOrientationModule {
+  lockAsync(lock: Lock): Promise<void>;
+}
+
+const OrientationLock = {
+  ALL: 1,
+  PORTRAIT: 2,
+  PORTRAIT_UP: 3,
+  PORTRAIT_DOWN: 4,
+  LANDSCAPE: 5,
+  LANDSCAPE_LEFT: 6,
+  LANDSCAPE_RIGHT: 7,
+} as const satisfies Partial<Record<keyof typeof Lock, Lock>>;
 
 /** The Android orientation lock that allows exactly the orientations of `orientations`. */
-export function orientationLockFor(
-  orientations: readonly DeviceOrientation[],
-): ScreenOrientation.OrientationLock {
+export function orientationLockFor(orientations: readonly DeviceOrientation[]): Lock {
   const allowed = new Set(orientations);
   const has = (...wanted: DeviceOrientation[]) =>
     allowed.size === wanted.length && wanted.every((o) => allowed.has(o));
@@ -35,6 +49,7 @@ export const systemChrome: SystemChrome = {
   },
   async setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     // One Android lock holds the whole set, so the order has no meaning on this platform.
-    await ScreenOrientation.lockAsync(orientationLockFor(orientations));
+    const lock = orientationLockFor(orientations);
+    await requireNativeModule<ScreenOrientationModule>('ExpoScreenOrientation').lockAsync(lock);
   },
 };
