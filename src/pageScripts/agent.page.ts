@@ -123,6 +123,7 @@ export function installPageAgent(config: AgentConfig): void {
   const setPrototypeOf = Object.setPrototypeOf;
   const stringify = JSON.stringify;
   const parseJson = JSON.parse;
+  const isFiniteNumber = Number.isFinite;
   const StringCtor = String;
   const PromiseCtor = Promise;
   const TypeErrorCtor = TypeError;
@@ -280,46 +281,78 @@ export function installPageAgent(config: AgentConfig): void {
     return undefined;
   }
 
+  // The objects being serialised, outermost first: one list kept for every call, so that a
+  // console line does not pay for making a list without a prototype.
+  const jsonPath = newList<unknown>();
+
   /**
    * JSON of `value` as JSON.stringify gives it, except that a toJSON inherited from
-   * Object.prototype or Array.prototype (set by old libraries) is ignored. Throws a TypeError for
-   * cyclic values, BigInts and nesting deeper than `maxDepth`.
+   * Object.prototype or Array.prototype (set by old libraries) is ignored; undefined where JSON
+   * leaves the value out. Throws a TypeError for cyclic values, BigInts and nesting deeper than
+   * `maxDepth`. The text is built here, piece by piece: stringify only ever sees strings, and
+   * the page's values are read, never copied into objects (copies of null prototype are slow
+   * to make and to serialise, the cost of a console line that logs an object).
    */
   function jsonText(value: unknown, maxDepth: number): string {
-    const path = newList<unknown>();
-    function copy(v: unknown, key: string, depth: number): unknown {
+    // A toJSON may start another serialisation (a bridge call) in the middle of this one.
+    const base = jsonPath.length;
+    try {
+      return text(value, '', 1) as string;
+    } finally {
+      jsonPath.length = base;
+    }
+    function text(v: unknown, key: string, depth: number): string | undefined {
       if (typeof v === 'bigint') throw new TypeErrorCtor('a BigInt has no JSON form');
       if (typeof v === 'object' && v !== null) {
         const toJSON = toJSONOf(v);
         if (typeof toJSON === 'function') v = apply(toJSON, v, [key]);
       }
-      if (typeof v === 'function' || typeof v === 'symbol') return undefined;
-      if (typeof v !== 'object' || v === null) return v;
-      if (depth > maxDepth) throw new TypeErrorCtor(`nested deeper than ${maxDepth}`);
-      for (let i = 0; i < path.length; i++) {
-        if (path[i] === v) throw new TypeErrorCtor('a cyclic value has no JSON form');
+      switch (typeof v) {
+        case 'string':
+          return stringify(v);
+        case 'number':
+          // A finite number's JSON is its ToString, which no prototype takes part in.
+          return isFiniteNumber(v) ? `${v}` : 'null';
+        case 'boolean':
+          return v ? 'true' : 'false';
+        case 'bigint':
+          throw new TypeErrorCtor('a BigInt has no JSON form');
+        case 'object':
+          break;
+        default:
+          // undefined, functions and symbols
+          return undefined;
       }
-      path[path.length] = v;
-      let out: unknown;
+      if (v === null) return 'null';
+      if (depth > maxDepth) throw new TypeErrorCtor(`nested deeper than ${maxDepth}`);
+      for (let i = base; i < jsonPath.length; i++) {
+        if (jsonPath[i] === v) throw new TypeErrorCtor('a cyclic value has no JSON form');
+      }
+      jsonPath[jsonPath.length] = v;
+      let out: string;
       if (isArray(v)) {
-        // Without a prototype there is no inherited toJSON for stringify to find either.
-        const list = newList<unknown>();
-        for (let i = 0; i < v.length; i++) list[i] = copy(v[i], StringCtor(i), depth + 1);
-        out = list;
+        out = '[';
+        for (let i = 0; i < v.length; i++) {
+          const item = text(v[i], StringCtor(i), depth + 1);
+          out += `${i > 0 ? ',' : ''}${item === undefined ? 'null' : item}`;
+        }
+        out += ']';
       } else {
-        const record: Fields = createObject(null);
+        out = '{';
         const keys = objectKeys(v);
+        let first = true;
         for (let i = 0; i < keys.length; i++) {
           const name = keys[i]!;
-          const item = copy((v as Fields)[name], name, depth + 1);
-          if (item !== undefined) record[name] = item;
+          const item = text((v as Fields)[name], name, depth + 1);
+          if (item === undefined) continue;
+          out += `${first ? '' : ','}${stringify(name)}:${item}`;
+          first = false;
         }
-        out = record;
+        out += '}';
       }
-      path.length -= 1;
+      jsonPath.length -= 1;
       return out;
     }
-    return apply(stringify, JSON, [copy(value, '', 1)]) as string;
   }
 
   /** Posts one message's JSON to the app; false when the page has no bridge. */
