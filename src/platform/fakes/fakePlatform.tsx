@@ -33,6 +33,7 @@ import type {
 } from '../types';
 import type { WebViewController } from '../webViewTypes';
 import { CallLog } from './callLog';
+import { Listeners } from './listeners';
 
 /** An in-memory preference store whose writes wait for the test. */
 export class FakePreferenceStore implements PreferenceStore {
@@ -82,20 +83,17 @@ export interface FakeWindowMetrics extends WindowMetrics {
 
 /** Window metrics that a test sets: a 1080 × 2400 phone at ratio 2.625 by default. */
 export function createFakeWindowMetrics(): FakeWindowMetrics {
-  const listeners = new Set<() => void>();
+  const listeners = new Listeners();
   let topInset = 24;
   let windowSize: Size = { width: 411, height: 914 };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
+  const subscribe = (listener: () => void) => listeners.add(listener);
   const metrics: FakeWindowMetrics = {
     view: { physicalWidth: 1080, physicalHeight: 2400, devicePixelRatio: 2.625 },
     firstView: () => metrics.view,
     set(change) {
       if (change.topInset !== undefined) topInset = change.topInset;
       if (change.windowSize !== undefined) windowSize = change.windowSize;
-      listeners.forEach((listener) => listener());
+      listeners.emit();
     },
     useTopInset: function useTopInset() {
       return useSyncExternalStore(subscribe, () => topInset);
@@ -163,8 +161,8 @@ class RecordingDialogService extends StackedDialogService {
 
 /** Leaving the app is noted; the test sends the app away with `pause()` and back with `resume()`. */
 class FakeAppControl implements AppControl {
-  private readonly listeners = new Set<() => void>();
-  private readonly pauseListeners = new Set<() => void>();
+  private readonly resumeListeners = new Listeners();
+  private readonly pauseListeners = new Listeners();
 
   constructor(private readonly log: CallLog) {}
 
@@ -177,21 +175,19 @@ class FakeAppControl implements AppControl {
   }
 
   onResume(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.resumeListeners.add(listener);
   }
 
   onPause(listener: () => void): () => void {
-    this.pauseListeners.add(listener);
-    return () => this.pauseListeners.delete(listener);
+    return this.pauseListeners.add(listener);
   }
 
   resume(): void {
-    this.listeners.forEach((listener) => listener());
+    this.resumeListeners.emit();
   }
 
   pause(): void {
-    this.pauseListeners.forEach((listener) => listener());
+    this.pauseListeners.emit();
   }
 }
 
@@ -253,25 +249,24 @@ class FakeMessageBar extends SnackbarMessageBar {
 
 /** The test raises a system back request with `press()`. */
 class FakeBackRequests implements BackRequests {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   intercept(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.count;
   }
 
   press(): void {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
 }
 
 /** The launch link is asked for (the test answers); the test sends later links with `arrive()`. */
 class FakeIncomingLinks implements IncomingLinks {
-  private readonly listeners = new Set<(url: string) => void>();
+  private readonly listeners = new Listeners<[url: string]>();
 
   constructor(private readonly log: CallLog) {}
 
@@ -280,34 +275,32 @@ class FakeIncomingLinks implements IncomingLinks {
   }
 
   onLink(listener: (url: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.count;
   }
 
   arrive(url: string): void {
-    this.listeners.forEach((listener) => listener(url));
+    this.listeners.emit(url);
   }
 }
 
 /** The test brings a lost connection back with `regain()`. */
 class FakeNetwork implements NetworkConnection {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   onRegained(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.count;
   }
 
   regain(): void {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
 }
 
