@@ -56,6 +56,10 @@ describe('pages that change what JSON does', () => {
   const BREAKS = [
     ['Array.prototype.toJSON', 'Array.prototype.toJSON = function () { return "array!"; };'],
     ['Object.prototype.toJSON', 'Object.prototype.toJSON = function () { return "object!"; };'],
+    [
+      'a toJSON between Array.prototype and Object.prototype',
+      'Object.setPrototypeOf(Array.prototype, { toJSON() { return "array!"; } });',
+    ],
     ['a JSON.stringify that breaks', 'JSON.stringify = () => "{}";'],
   ];
   const inBrokenJson = (breakJson: string, ask: string) =>
@@ -64,6 +68,7 @@ describe('pages that change what JSON does', () => {
       ${breakJson}
       const asked = ${ask};
       JSON.stringify = saved;
+      Object.setPrototypeOf(Array.prototype, Object.prototype);
       delete Array.prototype.toJSON;
       delete Object.prototype.toJSON;
       return outcome(asked);
@@ -79,6 +84,18 @@ describe('pages that change what JSON does', () => {
     await agent.answerCall(call!, { ok: [true] });
     expect(await result).toBe('resolved {"ok":[true]}');
   });
+
+  it.each(BREAKS)(
+    'a page that sets %s still has its console lines shown as JSON',
+    async (_, breakJson) => {
+      const agent = await open('blank.html', { before: OUTCOME });
+      await agent.page.evaluate(
+        inBrokenJson(breakJson, `console.log('saved', [1, { a: [2] }], { at: new Date(0) })`),
+      );
+      const [line] = await agent.waitFor('console');
+      expect(line!.message.text).toBe('saved [1,{"a":[2]}] {"at":"1970-01-01T00:00:00.000Z"}');
+    },
+  );
 
   it.each(BREAKS)('a page that sets %s still asks the app for the camera', async (_, breakJson) => {
     const agent = await open('blank.html', { before: OUTCOME });

@@ -547,13 +547,29 @@ export function installPageAgent(config: AgentConfig): void {
     }
   }
 
+  /**
+   * Whether the engine's JSON.stringify gives the text jsonText gives: neither Object.prototype
+   * nor Array.prototype has a toJSON, and Array.prototype still inherits from Object.prototype.
+   * Asked for each value, as the page may change either at any time. None of the three looks
+   * runs page code. jsonText costs a console line about ten times what the built-in costs.
+   */
+  function builtInJsonIsPlain(): boolean {
+    return (
+      !apply(hasOwn, objectPrototype, ['toJSON']) &&
+      !apply(hasOwn, arrayPrototype, ['toJSON']) &&
+      getPrototypeOf(arrayPrototype) === objectPrototype
+    );
+  }
+
   /** Console text for one argument, close to what the browser's console shows. */
   function formatValue(value: unknown): string {
     if (typeof value === 'string') return value;
     if (value instanceof ErrorCtor) return value.stack || `${value.name}: ${value.message}`;
     if (typeof value === 'object' && value !== null) {
       try {
-        const json = jsonText(value, 100);
+        const json = builtInJsonIsPlain()
+          ? (apply(stringify, JSON, [value]) as string | undefined)
+          : jsonText(value, 100);
         if (json !== undefined) return json;
       } catch {
         // cyclic, too deep, or a throwing toJSON: fall back to String
