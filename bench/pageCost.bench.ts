@@ -1,8 +1,15 @@
 // The page agent's cost to the pages it is injected into: how much later DOMContentLoaded and
 // load come with the agent than without it, in Chromium, the agent injected before the page's
-// own scripts as on the device. Rounds are paired (one load with, one without, the order
+// own scripts as on the device. Rounds are paired (one half with, one without, the order
 // alternating) and the figure is the median of the pairs' ratios, so that the machine's load
 // changes both halves of a pair alike. Goal: at most 1.05× for each event on each page.
+//
+// Each half is the fastest of five loads. Whether Chromium runs a frame while the parser is
+// still working is a matter of timing, with or without the agent (about half the loads of the
+// 10,000-element page, either way), and such a frame's layout adds 150–250 ms to a 40–60 ms
+// load: with one load a half, the few pairs that mix the two cases decide the median. So that
+// an agent that made such frames more likely would still show, the share of slow loads (over
+// twice the 10th percentile of all the page's loads) is printed for each half.
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../browser-tests/harness/chromium';
@@ -10,8 +17,11 @@ import { serveFixtures } from '../browser-tests/harness/server';
 import { manyElementsPage, PAGE_AGENT_SCRIPT } from './pageAgent.bench';
 import { percentile } from './stats';
 
-const ROUNDS = 41;
-const WARM_UP_ROUNDS = 3;
+// Launches are pooled: a figure of one launch alone can sit a few hundredths off the others.
+const LAUNCHES = 3;
+const ROUNDS_PER_LAUNCH = 7;
+const WARM_UP_ROUNDS = 1;
+const LOADS_PER_HALF = 5;
 const GOAL_RATIO = 1.05;
 
 // The app's bridge as a page would see it; the same in both halves, so that only the agent
@@ -64,10 +74,60 @@ async function loadOnce(page: Page, url: string): Promise<Timing> {
   })) as Timing;
 }
 
+/** One half of a pair: the fastest of its loads, event by event; every load is kept in `all`. */
+async function half(page: Page, url: string, all: number[]): Promise<Timing> {
+  const timings: Timing[] = [];
+  for (let i = 0; i < LOADS_PER_HALF; i++) timings.push(await loadOnce(page, url));
+  all.push(...timings.map((t) => t.dcl));
+  return {
+    dcl: Math.min(...timings.map((t) => t.dcl)),
+    load: Math.min(...timings.map((t) => t.load)),
+  };
+}
+
+/** Percentage of `dcls` over twice the 10th percentile of `all`, both halves' loads. */
+function slowShare(dcls: readonly number[], all: readonly number[]): string {
+  const limit = 2 * percentile(all, 10);
+  return `${Math.round((100 * dcls.filter((t) => t > limit).length) / dcls.length)}%`;
+}
+
 const ms = (samples: number[]) => `${percentile(samples, 50).toFixed(1)} ms`;
 
 function ratioText(ratios: number[]): string {
   return `${percentile(ratios, 50).toFixed(3)}×`;
+}
+
+/** What one page's rounds gather, over every browser launch. */
+interface PageSamples {
+  readonly bareDcl: number[];
+  readonly bareLoad: number[];
+  readonly dclRatios: number[];
+  readonly loadRatios: number[];
+  /** Every load's DOMContentLoaded, without and with the agent. */
+  readonly bareLoads: number[];
+  readonly agentLoads: number[];
+}
+
+async function pairedRounds(page: Page, url: string, samples: PageSamples): Promise<void> {
+  const agentUrl = `${url}?agent`;
+  for (let round = -WARM_UP_ROUNDS; round < ROUNDS_PER_LAUNCH; round++) {
+    const bareAll = round < 0 ? [] : samples.bareLoads;
+    const agentAll = round < 0 ? [] : samples.agentLoads;
+    let bare: Timing;
+    let agent: Timing;
+    if (round % 2 === 0) {
+      bare = await half(page, url, bareAll);
+      agent = await half(page, agentUrl, agentAll);
+    } else {
+      agent = await half(page, agentUrl, agentAll);
+      bare = await half(page, url, bareAll);
+    }
+    if (round < 0) continue;
+    samples.bareDcl.push(bare.dcl);
+    samples.bareLoad.push(bare.load);
+    samples.dclRatios.push(agent.dcl / bare.dcl);
+    samples.loadRatios.push(agent.load / bare.load);
+  }
 }
 
 export default async function pageCostBench(): Promise<void> {
@@ -76,54 +136,51 @@ export default async function pageCostBench(): Promise<void> {
     'heavy (10,000 elements, 200 scripts, 1,000 console lines)': heavyPage(),
     '1,000 console lines': consolePage(),
   };
-  const paths = Object.keys(pages).map((_, i) => `/page${i}.html`);
+  const names = Object.keys(pages);
+  const paths = names.map((_, i) => `/page${i}.html`);
   const served: { [path: string]: string } = {};
   Object.values(pages).forEach((html, i) => (served[paths[i]!] = html));
-  const [chromium, servers] = await Promise.all([
-    launchChromium(),
-    serveFixtures({ pages: served }),
-  ]);
+  const samples: PageSamples[] = names.map(() => ({
+    bareDcl: [],
+    bareLoad: [],
+    dclRatios: [],
+    loadRatios: [],
+    bareLoads: [],
+    agentLoads: [],
+  }));
+  const servers = await serveFixtures({ pages: served });
   try {
-    // One tab for both halves: a second tab would be in the background, and Chromium schedules
-    // a background tab's frames and tasks differently. The agent runs where the address asks.
-    const page = await chromium.context.newPage();
-    await page.addInitScript(BRIDGE_STAND_IN);
-    await page.addInitScript(`if (location.search === '?agent') {\n${PAGE_AGENT_SCRIPT}\n}`);
-    const browser = await page.evaluate('navigator.userAgent.match(/Chrome\\/[\\d.]+/)[0]');
-    console.log(`${browser}, ${ROUNDS} paired rounds per page, median of the pairs' ratios`);
-
-    const names = Object.keys(pages);
-    for (let p = 0; p < names.length; p++) {
-      const url = `${servers.origin}${paths[p]}`;
-      const agentUrl = `${url}?agent`;
-      const bareDcl: number[] = [];
-      const bareLoad: number[] = [];
-      const dclRatios: number[] = [];
-      const loadRatios: number[] = [];
-      for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round++) {
-        let bare: Timing;
-        let agent: Timing;
-        if (round % 2 === 0) {
-          bare = await loadOnce(page, url);
-          agent = await loadOnce(page, agentUrl);
-        } else {
-          agent = await loadOnce(page, agentUrl);
-          bare = await loadOnce(page, url);
+    for (let launch = 0; launch < LAUNCHES; launch++) {
+      const chromium = await launchChromium();
+      try {
+        // One tab for both halves: a second tab would be in the background, and Chromium
+        // schedules a background tab's frames and tasks differently. The agent runs where the
+        // address asks.
+        const page = await chromium.context.newPage();
+        await page.addInitScript(BRIDGE_STAND_IN);
+        await page.addInitScript(`if (location.search === '?agent') {\n${PAGE_AGENT_SCRIPT}\n}`);
+        if (launch === 0) {
+          const browser = await page.evaluate('navigator.userAgent.match(/Chrome\\/[\\d.]+/)[0]');
+          console.log(
+            `${browser}, ${LAUNCHES} launches × ${ROUNDS_PER_LAUNCH} paired rounds per page, each half the fastest of ${LOADS_PER_HALF} loads, median of the pairs' ratios`,
+          );
         }
-        if (round < 0) continue;
-        bareDcl.push(bare.dcl);
-        bareLoad.push(bare.load);
-        dclRatios.push(agent.dcl / bare.dcl);
-        loadRatios.push(agent.load / bare.load);
+        for (let p = 0; p < names.length; p++) {
+          await pairedRounds(page, `${servers.origin}${paths[p]}`, samples[p]!);
+        }
+      } finally {
+        await chromium.close();
       }
-      const met =
-        percentile(dclRatios, 50) <= GOAL_RATIO && percentile(loadRatios, 50) <= GOAL_RATIO;
-      console.log(
-        `page cost: ${names[p]} DCL ${ratioText(dclRatios)} load ${ratioText(loadRatios)}  goal ≤ ${GOAL_RATIO}×: ${met ? 'met' : 'NOT met'}  (without the agent: DCL ${ms(bareDcl)}, load ${ms(bareLoad)})`,
-      );
     }
   } finally {
-    await chromium.close();
     await servers.close();
   }
+  names.forEach((name, p) => {
+    const { bareDcl, bareLoad, dclRatios, loadRatios, bareLoads, agentLoads } = samples[p]!;
+    const all = bareLoads.concat(agentLoads);
+    const met = percentile(dclRatios, 50) <= GOAL_RATIO && percentile(loadRatios, 50) <= GOAL_RATIO;
+    console.log(
+      `page cost: ${name} DCL ${ratioText(dclRatios)} load ${ratioText(loadRatios)}  goal ≤ ${GOAL_RATIO}×: ${met ? 'met' : 'NOT met'}  (without the agent: DCL ${ms(bareDcl)}, load ${ms(bareLoad)}; slow loads without ${slowShare(bareLoads, all)}, with ${slowShare(agentLoads, all)})`,
+    );
+  });
 }

@@ -194,7 +194,8 @@ export function installPageAgent(config: AgentConfig): void {
   };
   const slice = (text: string, start: number, end?: number): string =>
     apply(sliceText, text, end === undefined ? [start] : [start, end]) as string;
-  const quote = (text: string): string => apply(stringify, JSON, [text]) as string;
+  // JSON.stringify uses no `this`: called bare, it costs no argument list.
+  const quote = (text: string): string => stringify(text);
 
   /** `text` cut after `limit` characters, saying how much was cut. */
   function cut(text: string, limit: number): string {
@@ -555,8 +556,8 @@ export function installPageAgent(config: AgentConfig): void {
    */
   function builtInJsonIsPlain(): boolean {
     return (
-      !apply(hasOwn, objectPrototype, ['toJSON']) &&
-      !apply(hasOwn, arrayPrototype, ['toJSON']) &&
+      getOwnDescriptor(objectPrototype, 'toJSON') === undefined &&
+      getOwnDescriptor(arrayPrototype, 'toJSON') === undefined &&
       getPrototypeOf(arrayPrototype) === objectPrototype
     );
   }
@@ -568,7 +569,7 @@ export function installPageAgent(config: AgentConfig): void {
     if (typeof value === 'object' && value !== null) {
       try {
         const json = builtInJsonIsPlain()
-          ? (apply(stringify, JSON, [value]) as string | undefined)
+          ? (stringify(value) as string | undefined)
           : jsonText(value, 100);
         if (json !== undefined) return json;
       } catch {
