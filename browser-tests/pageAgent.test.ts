@@ -2,7 +2,7 @@ import { execFileSync } from 'child_process';
 import fs from 'fs';
 
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/platform/pageEvents';
-import { AgentPage, type AgentWindow } from './harness/agentPage';
+import { AgentPage, type AgentWindow, type OpenOptions } from './harness/agentPage';
 import { fixtureBrowserForFile } from './harness/fixtureBrowser';
 
 let agentPage: AgentPage | undefined;
@@ -18,10 +18,11 @@ afterEach(async () => {
   expect(opened.refused).toEqual([]);
 });
 
-async function open(fixture: string): Promise<AgentPage> {
+async function open(fixture: string, options?: OpenOptions): Promise<AgentPage> {
   agentPage = await AgentPage.open(
     browser.chromium.context,
     `${browser.servers.origin}/${fixture}`,
+    options,
   );
   return agentPage;
 }
@@ -198,6 +199,31 @@ describe('console forwarding', () => {
     await agent.frame(name).evaluate(() => console.warn('from a frame'));
     const [posted] = await agent.waitFor('console', (m) => m.text === 'from a frame');
     expect(posted!.origin).toBe(origin());
+  });
+
+  it('forwards what the page logs while it loads, asking for no frame before the document is parsed', async () => {
+    // A frame asked for while the parser works lays out the half-built document.
+    const agent = await open('logsWhileLoading.html', {
+      before: `window.framesAsked = [];
+        const ask = window.requestAnimationFrame;
+        window.requestAnimationFrame = function (callback) {
+          framesAsked.push(document.readyState);
+          return ask.call(this, callback);
+        };`,
+    });
+    await agent.settle();
+    expect(
+      agent
+        .of('console')
+        .map((p) => p.message.text)
+        .slice(0, 2),
+    ).toEqual(['parsing loading', 'still parsing']);
+    const asked = await agent.page.evaluate(
+      () => (window as unknown as { framesAsked: string[] }).framesAsked,
+    );
+    expect(asked).not.toContain('loading');
+    // The content size, measured in a frame, still comes.
+    expect(agent.of('contentSize')).not.toEqual([]);
   });
 
   it('reports uncaught errors and unhandled rejections at level 3', async () => {

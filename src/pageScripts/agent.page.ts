@@ -42,8 +42,10 @@ const MAX_LOAD_ERROR_CHARS = 2_000;
 const MAX_DESCRIPTION_URL_CHARS = 200;
 // A batch is sent early once its JSON is this long.
 const BATCH_CHARS = 200_000;
-// Reports wait for the next animation frame, or this long where frames are paused (hidden).
-const BATCH_FALLBACK_MS = 250;
+// Reports wait this long (about a frame) for the ones after them. A timer, not an animation
+// frame: asking for a frame while the parser is still at work makes the browser lay out the
+// half-built document, a cost a page that logs as it loads would pay on every frame.
+const BATCH_WAIT_MS = 16;
 
 const CONSOLE_LEVELS = { log: 1, info: 1, warn: 2, error: 3, debug: 4 } as const;
 
@@ -144,7 +146,6 @@ export function installPageAgent(config: AgentConfig): void {
   const setTimer = win.setTimeout;
   const clearTimer = win.clearTimeout;
   const nextFrame = win.requestAnimationFrame;
-  const cancelFrame = win.cancelAnimationFrame;
 
   /** `target[key]` when it is an own data property; never runs an accessor. */
   function own(target: unknown, key: string): unknown {
@@ -583,16 +584,15 @@ export function installPageAgent(config: AgentConfig): void {
     }
   }
 
-  // Console output and failed resources go to the app in one message per animation frame, in
-  // the order the page produced them: a page logging in a loop costs the app one message a frame.
+  // Console output and failed resources go to the app in one message every BATCH_WAIT_MS, in
+  // the order the page produced them: a page logging in a loop costs the app about one message
+  // a frame.
   let batch = '';
-  let batchFrame: number | null = null;
   let batchTimer: number | null = null;
 
   function flushReports(): void {
-    if (batchFrame !== null) apply(cancelFrame, win, [batchFrame]);
     if (batchTimer !== null) cancelLater(batchTimer);
-    batchFrame = batchTimer = null;
+    batchTimer = null;
     if (batch === '') return;
     const reports = batch;
     batch = '';
@@ -603,8 +603,7 @@ export function installPageAgent(config: AgentConfig): void {
   function queueReport(json: string): void {
     if (batch !== '' && batch.length + json.length > BATCH_CHARS) flushReports();
     batch = batch === '' ? json : `${batch},${json}`;
-    if (batchFrame === null) batchFrame = apply(nextFrame, win, [flushReports]) as number;
-    if (batchTimer === null) batchTimer = later(flushReports, BATCH_FALLBACK_MS);
+    if (batchTimer === null) batchTimer = later(flushReports, BATCH_WAIT_MS);
   }
 
   function forward(level: 1 | 2 | 3 | 4, text: () => string): void {
