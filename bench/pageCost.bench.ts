@@ -1,15 +1,17 @@
 // The page agent's cost to the pages it is injected into: how much later DOMContentLoaded and
 // load come with the agent than without it, in Chromium, the agent injected before the page's
-// own scripts as on the device. Rounds are paired (one half with, one without, the order
-// alternating) and the figure is the median of the pairs' ratios, so that the machine's load
-// changes both halves of a pair alike. Goal: at most 1.05× for each event on each page.
+// own scripts as on the device. Each round loads the page once without the agent and once with
+// it, which first alternating, so that a change in the machine's load meets both alike.
+// Goal: at most 1.05× for each event on each page.
 //
-// Each half is the fastest of five loads. Whether Chromium runs a frame while the parser is
-// still working is a matter of timing, with or without the agent (about half the loads of the
-// 10,000-element page, either way), and such a frame's layout adds 150–250 ms to a 40–60 ms
-// load: with one load a half, the few pairs that mix the two cases decide the median. So that
-// an agent that made such frames more likely would still show, the share of slow loads (over
-// twice the 10th percentile of all the page's loads) is printed for each half.
+// Whether Chromium runs a frame while the parser is still working is a matter of timing: about
+// half the loads of the 10,000-element page get one, with or without the agent. That frame's
+// layout, 150–250 ms, then comes before DOMContentLoaded instead of after load; the page is
+// painted at the same time either way. Such a slow load (DOMContentLoaded over twice the 10th
+// percentile of all the page's loads) would decide a median at random, so the DCL and load
+// figures are the ratios of the medians of the fast loads. What they leave out is printed: the
+// share of slow loads in each half, and the ratio for the first frame after load over all loads,
+// which grows if the agent makes the page's work larger rather than earlier.
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../browser-tests/harness/chromium';
@@ -19,9 +21,8 @@ import { percentile } from './stats';
 
 // Launches are pooled: a figure of one launch alone can sit a few hundredths off the others.
 const LAUNCHES = 3;
-const ROUNDS_PER_LAUNCH = 7;
-const WARM_UP_ROUNDS = 1;
-const LOADS_PER_HALF = 5;
+const ROUNDS_PER_LAUNCH = 35;
+const WARM_UP_ROUNDS = 2;
 const GOAL_RATIO = 1.05;
 
 // The app's bridge as a page would see it; the same in both halves, so that only the agent
@@ -61,73 +62,82 @@ function consolePage(): string {
   return `<!doctype html><html><head><title>console</title></head><body><p>log</p>${consoleLines(1000, 1000).join('')}</body></html>`;
 }
 
+// When the loaded page has been laid out and painted: the first frame after the load event,
+// and the task after it. A load whose first layout came while the parser ran has the same time
+// here as one whose layout came after the load; DOMContentLoaded and load differ by that layout.
+// The same in both halves, ahead of the agent.
+const RENDERED_PROBE = `addEventListener('load', () => requestAnimationFrame(() => setTimeout(() => { window.__rendered = performance.now(); })));`;
+
 interface Timing {
   dcl: number;
   load: number;
+  rendered: number;
 }
 
 async function loadOnce(page: Page, url: string): Promise<Timing> {
   await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction('window.__rendered !== undefined', undefined, { polling: 'raf' });
   return (await page.evaluate(() => {
     const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    return { dcl: entry!.domContentLoadedEventEnd, load: entry!.loadEventEnd };
+    const { __rendered } = window as unknown as { __rendered: number };
+    return {
+      dcl: entry!.domContentLoadedEventEnd,
+      load: entry!.loadEventEnd,
+      rendered: __rendered,
+    };
   })) as Timing;
 }
 
-/** One half of a pair: the fastest of its loads, event by event; every load is kept in `all`. */
-async function half(page: Page, url: string, all: number[]): Promise<Timing> {
-  const timings: Timing[] = [];
-  for (let i = 0; i < LOADS_PER_HALF; i++) timings.push(await loadOnce(page, url));
-  all.push(...timings.map((t) => t.dcl));
-  return {
-    dcl: Math.min(...timings.map((t) => t.dcl)),
-    load: Math.min(...timings.map((t) => t.load)),
-  };
-}
-
-/** Percentage of `dcls` over twice the 10th percentile of `all`, both halves' loads. */
-function slowShare(dcls: readonly number[], all: readonly number[]): string {
-  const limit = 2 * percentile(all, 10);
-  return `${Math.round((100 * dcls.filter((t) => t > limit).length) / dcls.length)}%`;
-}
-
-const ms = (samples: number[]) => `${percentile(samples, 50).toFixed(1)} ms`;
-
-function ratioText(ratios: number[]): string {
-  return `${percentile(ratios, 50).toFixed(3)}×`;
-}
-
-/** What one page's rounds gather, over every browser launch. */
+/** The loads of one page, in the order they ran. */
 interface PageSamples {
-  readonly bareDcl: number[];
-  readonly bareLoad: number[];
-  readonly dclRatios: number[];
-  readonly loadRatios: number[];
-  /** Every load's DOMContentLoaded, without and with the agent. */
-  readonly bareLoads: number[];
-  readonly agentLoads: number[];
+  readonly bare: Timing[];
+  readonly agent: Timing[];
 }
 
+/** Round by round one load without the agent and one with it, which first alternating. */
 async function pairedRounds(page: Page, url: string, samples: PageSamples): Promise<void> {
-  const agentUrl = `${url}?agent`;
   for (let round = -WARM_UP_ROUNDS; round < ROUNDS_PER_LAUNCH; round++) {
-    const bareAll = round < 0 ? [] : samples.bareLoads;
-    const agentAll = round < 0 ? [] : samples.agentLoads;
-    let bare: Timing;
-    let agent: Timing;
-    if (round % 2 === 0) {
-      bare = await half(page, url, bareAll);
-      agent = await half(page, agentUrl, agentAll);
-    } else {
-      agent = await half(page, agentUrl, agentAll);
-      bare = await half(page, url, bareAll);
-    }
+    const agentFirst = round % 2 !== 0;
+    const first = await loadOnce(page, agentFirst ? `${url}?agent` : url);
+    const second = await loadOnce(page, agentFirst ? url : `${url}?agent`);
     if (round < 0) continue;
-    samples.bareDcl.push(bare.dcl);
-    samples.bareLoad.push(bare.load);
-    samples.dclRatios.push(agent.dcl / bare.dcl);
-    samples.loadRatios.push(agent.load / bare.load);
+    samples.bare.push(agentFirst ? second : first);
+    samples.agent.push(agentFirst ? first : second);
   }
+}
+
+/**
+ * The figures of one page. A load is slow when its DOMContentLoaded is over twice the 10th
+ * percentile of all the page's loads: its first layout came while the parser ran. DCL and load
+ * are the ratios of the medians of the fast loads; the first frame after load, which that
+ * layout does not move, is the ratio of the medians of all loads.
+ */
+function pageFigures({ bare, agent }: PageSamples) {
+  const limit =
+    2 *
+    percentile(
+      bare.concat(agent).map((t) => t.dcl),
+      10,
+    );
+  const fast = (loads: Timing[]) => loads.filter((t) => t.dcl <= limit);
+  const median = (loads: Timing[], event: keyof Timing) =>
+    percentile(
+      loads.map((t) => t[event]),
+      50,
+    );
+  const ratio = (loadsOf: (half: Timing[]) => Timing[], event: keyof Timing) =>
+    median(loadsOf(agent), event) / median(loadsOf(bare), event);
+  const share = (loads: Timing[]) =>
+    `${Math.round((100 * (loads.length - fast(loads).length)) / loads.length)}%`;
+  return {
+    dcl: ratio(fast, 'dcl'),
+    load: ratio(fast, 'load'),
+    rendered: ratio((loads) => loads, 'rendered'),
+    bareDcl: median(fast(bare), 'dcl'),
+    bareLoad: median(fast(bare), 'load'),
+    slowBare: share(bare),
+    slowAgent: share(agent),
+  };
 }
 
 export default async function pageCostBench(): Promise<void> {
@@ -140,14 +150,7 @@ export default async function pageCostBench(): Promise<void> {
   const paths = names.map((_, i) => `/page${i}.html`);
   const served: { [path: string]: string } = {};
   Object.values(pages).forEach((html, i) => (served[paths[i]!] = html));
-  const samples: PageSamples[] = names.map(() => ({
-    bareDcl: [],
-    bareLoad: [],
-    dclRatios: [],
-    loadRatios: [],
-    bareLoads: [],
-    agentLoads: [],
-  }));
+  const samples: PageSamples[] = names.map(() => ({ bare: [], agent: [] }));
   const servers = await serveFixtures({ pages: served });
   try {
     for (let launch = 0; launch < LAUNCHES; launch++) {
@@ -158,11 +161,12 @@ export default async function pageCostBench(): Promise<void> {
         // address asks.
         const page = await chromium.context.newPage();
         await page.addInitScript(BRIDGE_STAND_IN);
+        await page.addInitScript(RENDERED_PROBE);
         await page.addInitScript(`if (location.search === '?agent') {\n${PAGE_AGENT_SCRIPT}\n}`);
         if (launch === 0) {
           const browser = await page.evaluate('navigator.userAgent.match(/Chrome\\/[\\d.]+/)[0]');
           console.log(
-            `${browser}, ${LAUNCHES} launches × ${ROUNDS_PER_LAUNCH} paired rounds per page, each half the fastest of ${LOADS_PER_HALF} loads, median of the pairs' ratios`,
+            `${browser}, ${LAUNCHES} launches × ${ROUNDS_PER_LAUNCH} paired rounds per page; DCL and load: medians of the loads that got no frame while the parser ran`,
           );
         }
         for (let p = 0; p < names.length; p++) {
@@ -176,11 +180,11 @@ export default async function pageCostBench(): Promise<void> {
     await servers.close();
   }
   names.forEach((name, p) => {
-    const { bareDcl, bareLoad, dclRatios, loadRatios, bareLoads, agentLoads } = samples[p]!;
-    const all = bareLoads.concat(agentLoads);
-    const met = percentile(dclRatios, 50) <= GOAL_RATIO && percentile(loadRatios, 50) <= GOAL_RATIO;
+    const f = pageFigures(samples[p]!);
+    const met = f.dcl <= GOAL_RATIO && f.load <= GOAL_RATIO;
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
     console.log(
-      `page cost: ${name} DCL ${ratioText(dclRatios)} load ${ratioText(loadRatios)}  goal ≤ ${GOAL_RATIO}×: ${met ? 'met' : 'NOT met'}  (without the agent: DCL ${ms(bareDcl)}, load ${ms(bareLoad)}; slow loads without ${slowShare(bareLoads, all)}, with ${slowShare(agentLoads, all)})`,
+      `page cost: ${name} DCL ${f.dcl.toFixed(3)}× load ${f.load.toFixed(3)}×  goal ≤ ${GOAL_RATIO}×: ${met ? 'met' : 'NOT met'}  (without the agent: DCL ${ms(f.bareDcl)}, load ${ms(f.bareLoad)}; slow loads without ${f.slowBare}, with ${f.slowAgent}; first frame after load ${f.rendered.toFixed(3)}×)`,
     );
   });
 }
