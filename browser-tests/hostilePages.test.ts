@@ -705,4 +705,22 @@ describe('pages that change the agent’s ground', () => {
     const [failed] = await agent.waitFor('loadError', (m) => m.url.endsWith('/missing.png'));
     expect(failed!.message.errorType).toBe('image');
   });
+
+  it('after document.open() through another frame’s open, uncaught errors still reach the app', async () => {
+    const agent = await open('blank.html');
+    await agent.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      // Not this window's Document.prototype.open, which the agent wraps.
+      const foreignOpen = (frame.contentWindow as unknown as typeof window).Document.prototype
+        .open as (this: Document) => Document;
+      foreignOpen.call(document);
+      document.write('<!doctype html><body><p>new</p></body>');
+      document.close();
+      setTimeout(() => {
+        throw new Error('after the foreign open');
+      });
+    });
+    await agent.waitFor('console', (m) => m.text === 'Uncaught Error: after the foreign open');
+  });
 });

@@ -201,27 +201,31 @@ describe('console forwarding', () => {
     expect(posted!.origin).toBe(origin());
   });
 
-  it('forwards what the page logs while it loads, asking for no frame before the document is parsed', async () => {
-    // A frame asked for while the parser works lays out the half-built document.
+  it('forwards what the page logs while it loads, asking for no frame and observing nothing before the document is parsed', async () => {
+    // A frame asked for while the parser works lays out the half-built document, and a mutation
+    // observer on the document slows every node the parser inserts.
     const agent = await open('logsWhileLoading.html', {
-      before: `window.framesAsked = [];
+      before: `window.asked = { frames: [], observers: [] };
         const ask = window.requestAnimationFrame;
         window.requestAnimationFrame = function (callback) {
-          framesAsked.push(document.readyState);
+          asked.frames.push(document.readyState);
           return ask.call(this, callback);
+        };
+        const observe = MutationObserver.prototype.observe;
+        MutationObserver.prototype.observe = function (target, options) {
+          asked.observers.push(document.readyState);
+          return observe.call(this, target, options);
         };`,
     });
     await agent.settle();
-    expect(
-      agent
-        .of('console')
-        .map((p) => p.message.text)
-        .slice(0, 2),
-    ).toEqual(['parsing loading', 'still parsing']);
-    const asked = await agent.page.evaluate(
-      () => (window as unknown as { framesAsked: string[] }).framesAsked,
+    const texts = agent.of('console').map((p) => p.message.text);
+    expect(texts.slice(0, 2)).toEqual(['parsing loading', 'still parsing']);
+    const { frames, observers } = await agent.page.evaluate(
+      () => (window as unknown as { asked: { frames: string[]; observers: string[] } }).asked,
     );
-    expect(asked).not.toContain('loading');
+    expect(frames).not.toContain('loading');
+    // The content size's observer and the one that follows document.open().
+    expect(observers).toEqual(['interactive', 'interactive']);
     // The content size, measured in a frame, still comes.
     expect(agent.of('contentSize')).not.toEqual([]);
   });

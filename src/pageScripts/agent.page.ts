@@ -669,19 +669,38 @@ export function installPageAgent(config: AgentConfig): void {
 
   // document.open() takes the window's listeners away; the page's next errors must still come.
   function followDocumentOpen(): void {
+    const doc = document;
+    const readyStateOf = getterOf(Document.prototype, 'readyState');
+    // Taken now: the page's scripts come before the observer does.
+    const MutationObserverCtor = MutationObserver;
+    const observeMutations = MutationObserverCtor.prototype.observe;
+    // A page that calls the browser's own open (another frame's): the document's new root
+    // element shows it. Observed once the document is parsed: while any childList observer is
+    // on the document, every node the parser inserts pays a look-up of the observers (about 5%
+    // of the parser's time). An open() through the wrapper below starts it at once.
+    let observing = false;
+    const observeOpens = (): void => {
+      if (observing) return;
+      observing = true;
+      const options: MutationObserverInit = createObject(null);
+      options.childList = true;
+      apply(observeMutations, new MutationObserverCtor(listenAgain), [doc, options]);
+    };
     const documentPrototype = Document.prototype as unknown as Fields;
     const open = own(documentPrototype, 'open');
     if (typeof open === 'function') {
       replace(documentPrototype, 'open', function (this: Document, ...args: unknown[]): unknown {
         const opened = apply(open, this, args);
         listenAgain();
+        if (this === doc) observeOpens();
         return opened;
       });
     }
-    // A page that kept the original open for itself: its new root element shows it.
-    const options: MutationObserverInit = createObject(null);
-    options.childList = true;
-    new MutationObserver(listenAgain).observe(document, options);
+    if (readyStateOf && apply(readyStateOf, doc, []) === 'loading') {
+      apply(addListener, doc, ['DOMContentLoaded', observeOpens, false]);
+    } else {
+      observeOpens();
+    }
   }
 
   function reportLoadError(element: Element): void {
