@@ -11,7 +11,9 @@
 // percentile of all the page's loads) would decide a median at random, so the DCL and load
 // figures are the ratios of the medians of the fast loads. What they leave out is printed: the
 // share of slow loads in each half, and the ratio for the first frame after load over all loads,
-// which grows if the agent makes the page's work larger rather than earlier.
+// which grows if the agent makes the page's work larger rather than earlier. Where the agent's
+// half has more slow loads, its fast ones are the quicker parses: the DCL and load figures then
+// lean its way, and the shares say by how much it has more.
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../browser-tests/harness/chromium';
