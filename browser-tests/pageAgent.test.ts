@@ -27,6 +27,24 @@ async function open(fixture: string, options?: OpenOptions): Promise<AgentPage> 
   return agentPage;
 }
 
+// A sub-resource held back until the test lets it go, so that what it does to the page comes at
+// a moment the test knows.
+async function holdBack(urlPath: string, contentType: string, body: Buffer | string) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let served: Promise<void> | undefined;
+  const url = `${browser.servers.origin}${urlPath}`;
+  await browser.chromium.context.route(url, (route) => {
+    served = released.then(() => route.fulfill({ contentType, body }));
+    return served;
+  });
+  return async () => {
+    release();
+    await served;
+    await browser.chromium.context.unroute(url);
+  };
+}
+
 describe('the bridge', () => {
   it('resolves concurrent calls by id, in whatever order the answers come', async () => {
     const agent = await open('blank.html');
@@ -201,15 +219,21 @@ describe('console forwarding', () => {
     expect(posted!.origin).toBe(origin());
   });
 
-  it('forwards what the page logs while it loads, asking for no frame and observing nothing before the document is parsed', async () => {
-    // A frame asked for while the parser works lays out the half-built document, and a mutation
-    // observer on the document slows every node the parser inserts.
+  it('forwards what the page logs while it loads, asking for no frame or short timer and observing nothing before the document is parsed', async () => {
+    // A frame asked for while the parser works lays out the half-built document, so does a
+    // timer task every frame between the parser's slices, and a mutation observer on the
+    // document slows every node the parser inserts.
     const agent = await open('logsWhileLoading.html', {
-      before: `window.asked = { frames: [], observers: [] };
+      before: `window.asked = { frames: [], timers: [], observers: [] };
         const ask = window.requestAnimationFrame;
         window.requestAnimationFrame = function (callback) {
           asked.frames.push(document.readyState);
           return ask.call(this, callback);
+        };
+        const time = window.setTimeout;
+        window.setTimeout = function (callback, ms) {
+          if (document.readyState === 'loading') asked.timers.push(ms);
+          return time.call(this, callback, ms);
         };
         const observe = MutationObserver.prototype.observe;
         MutationObserver.prototype.observe = function (target, options) {
@@ -220,14 +244,30 @@ describe('console forwarding', () => {
     await agent.settle();
     const texts = agent.of('console').map((p) => p.message.text);
     expect(texts.slice(0, 2)).toEqual(['parsing loading', 'still parsing']);
-    const { frames, observers } = await agent.page.evaluate(
-      () => (window as unknown as { asked: { frames: string[]; observers: string[] } }).asked,
+    const { frames, timers, observers } = await agent.page.evaluate(
+      () =>
+        (window as unknown as { asked: { frames: string[]; timers: number[]; observers: string[] } })
+          .asked,
     );
     expect(frames).not.toContain('loading');
+    expect(timers.filter((ms) => ms < 100)).toEqual([]);
     // The content size's observer and the one that follows document.open().
     expect(observers).toEqual(['interactive', 'interactive']);
     // The content size, measured in a frame, still comes.
     expect(agent.of('contentSize')).not.toEqual([]);
+  });
+
+  it('forwards what the page logs while its parser waits for a script, before the document is parsed', async () => {
+    const release = await holdBack(
+      '/held-script.js',
+      'text/javascript',
+      "console.log('held script ran');",
+    );
+    const agent = await open('heldScript.html', { waitUntil: 'commit' });
+    await agent.waitFor('console', (m) => m.text === 'before the held script');
+    expect(await agent.page.evaluate(() => document.readyState)).toBe('loading');
+    await release();
+    await agent.waitFor('console', (m) => m.text === 'held script ran');
   });
 
   it('reports uncaught errors and unhandled rejections at level 3', async () => {
@@ -295,24 +335,6 @@ describe('content size', () => {
     const [restyled] = await agent.waitFor('contentSize', (m) => m.newSize.height === 6000);
     expect(restyled!.message.oldSize).toEqual(grown!.newSize);
   });
-
-  // A sub-resource held back until the test lets it go, so that the size it gives the page
-  // comes at a moment the test knows.
-  async function holdBack(urlPath: string, contentType: string, body: Buffer | string) {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let served: Promise<void> | undefined;
-    const url = `${browser.servers.origin}${urlPath}`;
-    await browser.chromium.context.route(url, (route) => {
-      served = released.then(() => route.fulfill({ contentType, body }));
-      return served;
-    });
-    return async () => {
-      release();
-      await served;
-      await browser.chromium.context.unroute(url);
-    };
-  }
 
   /** Waits for the report of the document's size as it is now, and checks it follows `previous`. */
   async function expectReportOfCurrentSize(

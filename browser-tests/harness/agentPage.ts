@@ -63,9 +63,10 @@ export interface OpenOptions {
   readonly bridge?: boolean;
   /** False: the agent is injected only after the load, as when it loses the race on Android. */
   readonly atStart?: boolean;
-  /** When the after-load injection runs: at the load (default), or at DOMContentLoaded for a
-   * page whose load the test holds back. */
-  readonly waitUntil?: 'load' | 'domcontentloaded';
+  /** When the after-load injection runs: at the load (default), at DOMContentLoaded for a page
+   * whose load the test holds back, or once the document is committed for one whose parsing it
+   * holds back. */
+  readonly waitUntil?: 'load' | 'domcontentloaded' | 'commit';
   /** Overrides of the agent's options (the bridge's name, the time limits). */
   readonly agent?: Partial<
     Pick<PageAgentOptions, 'bridgeGlobal' | 'callTimeoutMs' | 'permissionTimeoutMs'>

@@ -46,6 +46,10 @@ const BATCH_CHARS = 200_000;
 // frame: asking for a frame while the parser is still at work makes the browser lay out the
 // half-built document, a cost a page that logs as it loads would pay on every frame.
 const BATCH_WAIT_MS = 16;
+// While the parser works, reports wait for DOMContentLoaded, or this long on a long parse: a
+// timer task every frame lets the browser lay out the half-built document between the parser's
+// slices (4% of the load of a page with 200 scripts that log).
+const PARSING_BATCH_WAIT_MS = 250;
 
 const CONSOLE_LEVELS = { log: 1, info: 1, warn: 2, error: 3, debug: 4 } as const;
 
@@ -163,6 +167,9 @@ export function installPageAgent(config: AgentConfig): void {
     return typeof get === 'function' ? get : null;
   }
 
+  const readyStateOf = getterOf(Document.prototype, 'readyState');
+  const stillParsing = (): boolean =>
+    readyStateOf !== null && apply(readyStateOf, document, []) === 'loading';
   const messageData = getterOf(MessageEvent.prototype, 'data');
   const messageSource = getterOf(MessageEvent.prototype, 'source');
   const bridge = own(win, 'ReactNativeWebView') ?? win.ReactNativeWebView;
@@ -584,9 +591,9 @@ export function installPageAgent(config: AgentConfig): void {
     }
   }
 
-  // Console output and failed resources go to the app in one message every BATCH_WAIT_MS, in
-  // the order the page produced them: a page logging in a loop costs the app about one message
-  // a frame.
+  // Console output and failed resources go to the app in one message every BATCH_WAIT_MS (while
+  // the parser works: at DOMContentLoaded), in the order the page produced them: a page logging
+  // in a loop costs the app about one message a frame.
   let batch = '';
   let batchTimer: number | null = null;
 
@@ -603,8 +610,11 @@ export function installPageAgent(config: AgentConfig): void {
   function queueReport(json: string): void {
     if (batch !== '' && batch.length + json.length > BATCH_CHARS) flushReports();
     batch = batch === '' ? json : `${batch},${json}`;
-    if (batchTimer === null) batchTimer = later(flushReports, BATCH_WAIT_MS);
+    if (batchTimer === null) {
+      batchTimer = later(flushReports, stillParsing() ? PARSING_BATCH_WAIT_MS : BATCH_WAIT_MS);
+    }
   }
+  if (stillParsing()) apply(addListener, document, ['DOMContentLoaded', flushReports, false]);
 
   function forward(level: 1 | 2 | 3 | 4, text: () => string): void {
     // A toJSON or a bridge that logs would otherwise forward itself forever.
@@ -670,7 +680,6 @@ export function installPageAgent(config: AgentConfig): void {
   // document.open() takes the window's listeners away; the page's next errors must still come.
   function followDocumentOpen(): void {
     const doc = document;
-    const readyStateOf = getterOf(Document.prototype, 'readyState');
     // Taken now: the page's scripts come before the observer does.
     const MutationObserverCtor = MutationObserver;
     const observeMutations = MutationObserverCtor.prototype.observe;
@@ -696,7 +705,7 @@ export function installPageAgent(config: AgentConfig): void {
         return opened;
       });
     }
-    if (readyStateOf && apply(readyStateOf, doc, []) === 'loading') {
+    if (stillParsing()) {
       apply(addListener, doc, ['DOMContentLoaded', observeOpens, false]);
     } else {
       observeOpens();
@@ -852,10 +861,9 @@ export function installPageAgent(config: AgentConfig): void {
     const doc = document;
     const rootOf = getterOf(Document.prototype, 'documentElement');
     const bodyOf = getterOf(Document.prototype, 'body');
-    const readyStateOf = getterOf(Document.prototype, 'readyState');
     const widthOf = getterOf(Element.prototype, 'scrollWidth');
     const heightOf = getterOf(Element.prototype, 'scrollHeight');
-    if (!rootOf || !bodyOf || !readyStateOf || !widthOf || !heightOf) return;
+    if (!rootOf || !bodyOf || !widthOf || !heightOf) return;
     const MutationObserverCtor = MutationObserver;
     const observeMutations = MutationObserverCtor.prototype.observe;
     const ResizeObserverCtor = typeof ResizeObserver === 'function' ? ResizeObserver : null;
@@ -920,7 +928,7 @@ export function installPageAgent(config: AgentConfig): void {
       schedule();
     }
 
-    if (apply(readyStateOf, doc, []) === 'loading') {
+    if (stillParsing()) {
       apply(addListener, doc, ['DOMContentLoaded', start, false]);
     } else {
       start();
