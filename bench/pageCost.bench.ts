@@ -14,18 +14,32 @@
 // which grows if the agent makes the page's work larger rather than earlier. Where the agent's
 // half has more slow loads, its fast ones are the quicker parses: the DCL and load figures then
 // lean its way, and the shares say by how much it has more.
+//
+// One load of a page here takes 15–25% more or less time than the next, and a load is no closer
+// to its pair than to any other, so each figure comes with a 90% bootstrap interval, each half
+// resampled on its own. The goal is met when the whole interval is within it; a figure within
+// the goal whose interval is not needs more launches (PAGE_COST_LAUNCHES) to settle.
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../browser-tests/harness/chromium';
 import { serveFixtures } from '../browser-tests/harness/server';
 import { manyElementsPage, PAGE_AGENT_SCRIPT } from './pageAgent.bench';
-import { percentile } from './stats';
+import { bootstrapInterval, percentile } from './stats';
 
 // Launches are pooled: a figure of one launch alone can sit a few hundredths off the others.
-const LAUNCHES = 3;
+// PAGE_COST_LAUNCHES asks for more, for a narrower interval.
+const LAUNCHES = launchCount(process.env.PAGE_COST_LAUNCHES);
 const ROUNDS_PER_LAUNCH = 35;
 const WARM_UP_ROUNDS = 2;
 const GOAL_RATIO = 1.05;
+
+function launchCount(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return 3;
+  if (!/^[1-9]\d*$/.test(setting)) {
+    throw new Error(`PAGE_COST_LAUNCHES must be a whole number of launches, not "${setting}"`);
+  }
+  return Number(setting);
+}
 
 // The app's bridge as a page would see it; the same in both halves, so that only the agent
 // differs.
@@ -108,13 +122,23 @@ async function pairedRounds(page: Page, url: string, samples: PageSamples): Prom
   }
 }
 
+interface Figures {
+  dcl: number;
+  load: number;
+  rendered: number;
+  bareDcl: number;
+  bareLoad: number;
+  slowBare: string;
+  slowAgent: string;
+}
+
 /**
  * The figures of one page. A load is slow when its DOMContentLoaded is over twice the 10th
  * percentile of all the page's loads: its first layout came while the parser ran. DCL and load
  * are the ratios of the medians of the fast loads; the first frame after load, which that
  * layout does not move, is the ratio of the medians of all loads.
  */
-function pageFigures({ bare, agent }: PageSamples) {
+function pageFigures({ bare, agent }: PageSamples): Figures {
   const limit =
     2 *
     percentile(
@@ -183,10 +207,24 @@ export default async function pageCostBench(): Promise<void> {
   }
   names.forEach((name, p) => {
     const f = pageFigures(samples[p]!);
-    const met = f.dcl <= GOAL_RATIO && f.load <= GOAL_RATIO;
+    const [dcl, load] = (['dcl', 'load'] as const).map((event) =>
+      bootstrapInterval(
+        [samples[p]!.bare, samples[p]!.agent],
+        ([bare, agent]) => pageFigures({ bare: bare!, agent: agent! })[event],
+      ),
+    );
+    const highest = Math.max(dcl!.high, load!.high);
+    const verdict =
+      highest <= GOAL_RATIO
+        ? 'met'
+        : f.dcl > GOAL_RATIO || f.load > GOAL_RATIO
+          ? 'NOT met'
+          : 'not settled by this run';
     const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const range = ({ low, high }: { low: number; high: number }) =>
+      `${low.toFixed(3)}–${high.toFixed(3)}`;
     console.log(
-      `page cost: ${name} DCL ${f.dcl.toFixed(3)}× load ${f.load.toFixed(3)}×  goal ≤ ${GOAL_RATIO}×: ${met ? 'met' : 'NOT met'}  (without the agent: DCL ${ms(f.bareDcl)}, load ${ms(f.bareLoad)}; slow loads without ${f.slowBare}, with ${f.slowAgent}; first frame after load ${f.rendered.toFixed(3)}×)`,
+      `page cost: ${name} DCL ${f.dcl.toFixed(3)}× load ${f.load.toFixed(3)}×  goal ≤ ${GOAL_RATIO}×: ${verdict}  (90% interval: DCL ${range(dcl!)}, load ${range(load!)}; without the agent: DCL ${ms(f.bareDcl)}, load ${ms(f.bareLoad)}; slow loads without ${f.slowBare}, with ${f.slowAgent}; first frame after load ${f.rendered.toFixed(3)}×)`,
     );
   });
 }

@@ -18,3 +18,37 @@ export function report(name: string, samplesMs: readonly number[], goalMs?: numb
     goalMs === undefined ? '' : `  goal < ${goalMs} ms: ${p99 < goalMs ? 'met' : 'NOT met'}`;
   return `${name.padEnd(28)} median ${ms(median).padStart(10)}  p99 ${ms(p99).padStart(10)}  (${samplesMs.length} samples)${goal}`;
 }
+
+/** Numbers in [0, 1) from a fixed seed (mulberry32): the same samples give the same interval. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The 90% bootstrap interval of `figure`: the figure of each of `rounds` resamples, each group
+ * drawn with replacement from itself, and the 5th and 95th percentiles of those figures.
+ * Resamples whose figure is not a number (a group left empty by a filter) are not counted.
+ */
+export function bootstrapInterval<T>(
+  groups: readonly (readonly T[])[],
+  figure: (resampled: T[][]) => number,
+  rounds = 2000,
+): { low: number; high: number } {
+  const random = seededRandom(1);
+  const figures: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const resampled = groups.map((group) =>
+      Array.from({ length: group.length }, () => group[Math.floor(random() * group.length)]!),
+    );
+    const value = figure(resampled);
+    if (!Number.isNaN(value)) figures.push(value);
+  }
+  return { low: percentile(figures, 5), high: percentile(figures, 95) };
+}
