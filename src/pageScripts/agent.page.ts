@@ -573,6 +573,10 @@ export function installPageAgent(config: AgentConfig): void {
   /** Console text for one argument, close to what the browser's console shows. */
   function formatValue(value: unknown): string {
     if (typeof value === 'string') return value;
+    // Numbers, booleans, undefined, symbols and BigInts: String runs no page code for these.
+    if ((typeof value !== 'object' && typeof value !== 'function') || value === null) {
+      return StringCtor(value);
+    }
     if (value instanceof ErrorCtor) return value.stack || `${value.name}: ${value.message}`;
     if (typeof value === 'object' && value !== null) {
       try {
@@ -616,18 +620,26 @@ export function installPageAgent(config: AgentConfig): void {
   }
   if (stillParsing()) apply(addListener, document, ['DOMContentLoaded', flushReports, false]);
 
-  function forward(level: 1 | 2 | 3 | 4, text: () => string): void {
+  /** Forwards `text(input)`; a function and its input rather than a closure, made per call. */
+  function forward<T>(level: 1 | 2 | 3 | 4, text: (input: T) => string, input: T): void {
     // A toJSON or a bridge that logs would otherwise forward itself forever.
     if (forwarding || bridgePost === null) return;
     forwarding = true;
     try {
-      const line = cut(text(), MAX_REPORT_CHARS);
+      const line = cut(text(input), MAX_REPORT_CHARS);
       queueReport(`{"kind":"console","level":${level},"text":${quote(line)}}`);
     } catch {
       // the page's console call goes on regardless
     } finally {
       forwarding = false;
     }
+  }
+
+  /** A console call's arguments as the console shows them on one line. */
+  function consoleText(args: readonly unknown[]): string {
+    let text = '';
+    for (let i = 0; i < args.length; i++) text += (i > 0 ? ' ' : '') + formatValue(args[i]);
+    return text;
   }
 
   function forwardConsole(): void {
@@ -639,18 +651,14 @@ export function installPageAgent(config: AgentConfig): void {
       if (typeof original !== 'function') continue;
       const level = CONSOLE_LEVELS[name];
       methods[name] = function (this: unknown, ...args: unknown[]): unknown {
-        forward(level, () => {
-          let text = '';
-          for (let i = 0; i < args.length; i++) text += (i > 0 ? ' ' : '') + formatValue(args[i]);
-          return text;
-        });
+        forward(level, consoleText, args);
         return apply(original, this, args);
       };
     }
     listen(
       'unhandledrejection',
       (event: PromiseRejectionEvent) => {
-        forward(3, () => `Uncaught (in promise) ${formatValue(event.reason)}`);
+        forward(3, (reason) => `Uncaught (in promise) ${formatValue(reason)}`, event.reason);
       },
       false,
     );
@@ -670,7 +678,7 @@ export function installPageAgent(config: AgentConfig): void {
           // Chromium's message already reads "Uncaught Error: ..." for a thrown error.
           const message = event.message || formatValue(event.error);
           const uncaught = message === 'Uncaught' || slice(message, 0, 9) === 'Uncaught ';
-          forward(3, () => (uncaught ? message : `Uncaught ${message}`));
+          forward(3, (text) => (uncaught ? text : `Uncaught ${text}`), message);
         }
       },
       true,
