@@ -180,26 +180,29 @@ export default async function pageCostBench(): Promise<void> {
   const servers = await serveFixtures({ pages: served });
   try {
     for (let launch = 0; launch < LAUNCHES; launch++) {
-      const chromium = await launchChromium();
-      try {
-        // One tab for both halves: a second tab would be in the background, and Chromium
-        // schedules a background tab's frames and tasks differently. The agent runs where the
-        // address asks.
-        const page = await chromium.context.newPage();
-        await page.addInitScript(BRIDGE_STAND_IN);
-        await page.addInitScript(RENDERED_PROBE);
-        await page.addInitScript(`if (location.search === '?agent') {\n${PAGE_AGENT_SCRIPT}\n}`);
-        if (launch === 0) {
-          const browser = await page.evaluate('navigator.userAgent.match(/Chrome\\/[\\d.]+/)[0]');
-          console.log(
-            `${browser}, ${LAUNCHES} launches × ${ROUNDS_PER_LAUNCH} paired rounds per page; DCL and load: medians of the loads that got no frame while the parser ran`,
-          );
-        }
-        for (let p = 0; p < names.length; p++) {
+      // A browser of its own for each page, so that none is measured after another in the same
+      // tab: the console page gave 1.05–1.06× after the other two and 1.02× alone, over 315
+      // pairs each.
+      for (let p = 0; p < names.length; p++) {
+        const chromium = await launchChromium();
+        try {
+          // One tab for both halves: a second tab would be in the background, and Chromium
+          // schedules a background tab's frames and tasks differently. The agent runs where the
+          // address asks.
+          const page = await chromium.context.newPage();
+          await page.addInitScript(BRIDGE_STAND_IN);
+          await page.addInitScript(RENDERED_PROBE);
+          await page.addInitScript(`if (location.search === '?agent') {\n${PAGE_AGENT_SCRIPT}\n}`);
+          if (launch === 0 && p === 0) {
+            const browser = await page.evaluate('navigator.userAgent.match(/Chrome\\/[\\d.]+/)[0]');
+            console.log(
+              `${browser}, ${LAUNCHES} launches × ${ROUNDS_PER_LAUNCH} paired rounds per page, each page in a browser of its own; DCL and load: medians of the loads that got no frame while the parser ran`,
+            );
+          }
           await pairedRounds(page, `${servers.origin}${paths[p]}`, samples[p]!);
+        } finally {
+          await chromium.close();
         }
-      } finally {
-        await chromium.close();
       }
     }
   } finally {
