@@ -47,8 +47,8 @@ const BATCH_CHARS = 200_000;
 // half-built document, a cost a page that logs as it loads would pay on every frame.
 const BATCH_WAIT_MS = 16;
 // While the parser works, reports wait for DOMContentLoaded, or this long on a long parse: a
-// timer task every frame lets the browser lay out the half-built document between the parser's
-// slices (4% of the load of a page with 200 scripts that log).
+// timer task every frame would let the browser lay out the half-built document between the
+// parser's slices.
 const PARSING_BATCH_WAIT_MS = 250;
 
 const CONSOLE_LEVELS = { log: 1, info: 1, warn: 2, error: 3, debug: 4 } as const;
@@ -620,7 +620,7 @@ export function installPageAgent(config: AgentConfig): void {
   }
   if (stillParsing()) apply(addListener, document, ['DOMContentLoaded', flushReports, false]);
 
-  /** Forwards `text(input)`; a function and its input rather than a closure, made per call. */
+  /** Forwards `text(input)`: a function and its input, so that a console call makes no closure. */
   function forward<T>(level: 1 | 2 | 3 | 4, text: (input: T) => string, input: T): void {
     // A toJSON or a bridge that logs would otherwise forward itself forever.
     if (forwarding || bridgePost === null) return;
