@@ -19,6 +19,7 @@
 // to its pair than to any other, so each figure comes with a 90% bootstrap interval, each half
 // resampled on its own. The goal is met when the whole interval is within it; a figure within
 // the goal whose interval is not needs more launches (PAGE_COST_LAUNCHES) to settle.
+import fs from 'fs';
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../browser-tests/harness/chromium';
@@ -27,9 +28,9 @@ import { manyElementsPage, PAGE_AGENT_SCRIPT } from './pageAgent.bench';
 import { bootstrapInterval, percentile } from './stats';
 
 // Launches are pooled: a figure of one launch alone can sit a few hundredths off the others.
-// PAGE_COST_LAUNCHES asks for more, for a narrower interval.
+// PAGE_COST_LAUNCHES asks for more, for a narrower interval; PAGE_COST_SAMPLES names a file
+// for every load's timings.
 const LAUNCHES = launchCount(process.env.PAGE_COST_LAUNCHES);
-const ROUNDS_PER_LAUNCH = 35;
 const WARM_UP_ROUNDS = 2;
 const GOAL_RATIO = 1.05;
 
@@ -111,8 +112,13 @@ interface PageSamples {
 }
 
 /** Round by round one load without the agent and one with it, which first alternating. */
-async function pairedRounds(page: Page, url: string, samples: PageSamples): Promise<void> {
-  for (let round = -WARM_UP_ROUNDS; round < ROUNDS_PER_LAUNCH; round++) {
+async function pairedRounds(
+  page: Page,
+  url: string,
+  rounds: number,
+  samples: PageSamples,
+): Promise<void> {
+  for (let round = -WARM_UP_ROUNDS; round < rounds; round++) {
     const agentFirst = round % 2 !== 0;
     const first = await loadOnce(page, agentFirst ? `${url}?agent` : url);
     const second = await loadOnce(page, agentFirst ? url : `${url}?agent`);
@@ -167,15 +173,22 @@ function pageFigures({ bare, agent }: PageSamples): Figures {
 }
 
 export default async function pageCostBench(): Promise<void> {
-  const pages: { [name: string]: string } = {
-    '10,000 elements': manyElementsPage(),
-    'heavy (10,000 elements, 200 scripts, 1,000 console lines)': heavyPage(),
-    '1,000 console lines': consolePage(),
-  };
-  const names = Object.keys(pages);
+  // Paired rounds per launch, by what a page's figure needs: the 10,000-element page's DCL and
+  // load come from its fast loads, about half of them, and its fast loads still spread by 20%
+  // (console page: 12–14%); the heavy page's loads take five times as long and spread least.
+  const pages = [
+    { name: '10,000 elements', html: manyElementsPage(), rounds: 70 },
+    {
+      name: 'heavy (10,000 elements, 200 scripts, 1,000 console lines)',
+      html: heavyPage(),
+      rounds: 35,
+    },
+    { name: '1,000 console lines', html: consolePage(), rounds: 50 },
+  ];
+  const names = pages.map((p) => p.name);
   const paths = names.map((_, i) => `/page${i}.html`);
   const served: { [path: string]: string } = {};
-  Object.values(pages).forEach((html, i) => (served[paths[i]!] = html));
+  pages.forEach(({ html }, i) => (served[paths[i]!] = html));
   const samples: PageSamples[] = names.map(() => ({ bare: [], agent: [] }));
   const servers = await serveFixtures({ pages: served });
   try {
@@ -196,10 +209,10 @@ export default async function pageCostBench(): Promise<void> {
           if (launch === 0 && p === 0) {
             const browser = await page.evaluate('navigator.userAgent.match(/Chrome\\/[\\d.]+/)[0]');
             console.log(
-              `${browser}, ${LAUNCHES} launches × ${ROUNDS_PER_LAUNCH} paired rounds per page, each page in a browser of its own; DCL and load: medians of the loads that got no frame while the parser ran`,
+              `${browser}, ${LAUNCHES} launches × ${pages.map((pg) => pg.rounds).join(' / ')} paired rounds per page, each page in a browser of its own; DCL and load: medians of the loads that got no frame while the parser ran`,
             );
           }
-          await pairedRounds(page, `${servers.origin}${paths[p]}`, samples[p]!);
+          await pairedRounds(page, `${servers.origin}${paths[p]}`, pages[p]!.rounds, samples[p]!);
         } finally {
           await chromium.close();
         }
@@ -207,6 +220,15 @@ export default async function pageCostBench(): Promise<void> {
     }
   } finally {
     await servers.close();
+  }
+  const samplesFile = process.env.PAGE_COST_SAMPLES;
+  if (samplesFile) {
+    // Every load's timings, for pooling runs or looking at their spread.
+    fs.writeFileSync(
+      samplesFile,
+      JSON.stringify(names.map((name, p) => ({ name, ...samples[p] }))),
+    );
+    console.log(`loads written to ${samplesFile}`);
   }
   names.forEach((name, p) => {
     const f = pageFigures(samples[p]!);
