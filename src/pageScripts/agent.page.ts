@@ -578,7 +578,7 @@ export function installPageAgent(config: AgentConfig): void {
       return StringCtor(value);
     }
     if (value instanceof ErrorCtor) return value.stack || `${value.name}: ${value.message}`;
-    if (typeof value === 'object' && value !== null) {
+    if (typeof value === 'object') {
       try {
         const json = builtInJsonIsPlain()
           ? (stringify(value) as string | undefined)
