@@ -1,6 +1,8 @@
 import { logger } from '../app/logger';
 import { describeError } from '../platform/describeError';
 import type { MessageBar, UrlLauncher } from '../platform/types';
+import { claimedByThisApp } from './appLinks';
+
 export interface DownloadServices {
   readonly urlLauncher: UrlLauncher;
   readonly messageBar: MessageBar;
@@ -21,7 +23,10 @@ function parsedUrl(url: string): string | undefined {
 
 /**
  * Opens a download in another app of the device. The outcome is told by a log line and, while
- * the screen is still mounted, a message at the bottom of the screen; no failure escapes.
+ * the screen is still mounted, a message at the bottom of the screen; no failure escapes. A
+ * file on the portal's own hosts goes to a browser tab: another app's view of it would come
+ * straight back to this app as an app link, and the success line would tell of a hand-off
+ * that never happened.
  */
 export async function handleDownload(
   url: string,
@@ -34,7 +39,8 @@ export async function handleDownload(
   const { urlLauncher, messageBar } = services;
   try {
     if (await urlLauncher.canOpen(uri)) {
-      await urlLauncher.openExternally(uri);
+      if (claimedByThisApp(uri)) await urlLauncher.openInBrowser(uri);
+      else await urlLauncher.openExternally(uri);
       logger.info(`已跳转外部浏览器下载: ${uri}`);
     } else {
       logger.warning(`无法打开链接（不支持的协议或设备限制）: ${uri}`);

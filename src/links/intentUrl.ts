@@ -5,6 +5,8 @@ export interface IntentLink {
   readonly target: string | undefined;
   /** `S.browser_fallback_url`, for when no app takes the target; http and https only. */
   readonly fallbackUrl: string | undefined;
+  /** `S.browser_fallback_url` as the link gives it, decoded, of any scheme. */
+  readonly declaredFallback: string | undefined;
 }
 
 const MARKER = '#Intent;';
@@ -34,10 +36,12 @@ export function parseIntentUrl(url: string): IntentLink | undefined {
     if (eq > 0) fields.set(field.slice(0, eq), field.slice(eq + 1));
   }
   const scheme = fields.get('scheme');
-  const fallback = decoded(fields.get('S.browser_fallback_url') ?? '');
+  const declared = fields.get('S.browser_fallback_url');
+  const fallback = declared === undefined ? undefined : decoded(declared);
   return {
     target:
       scheme !== undefined && /^[a-z][a-z0-9+.-]*$/i.test(scheme) ? `${scheme}:${data}` : undefined,
     fallbackUrl: fallback !== undefined && /^https?:\/\//i.test(fallback) ? fallback : undefined,
+    declaredFallback: fallback,
   };
 }

@@ -110,6 +110,11 @@ export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
   /** Opens `url` outside this app; resolves once the system has taken it, rejects otherwise. */
   openExternally(url: string): Promise<void>;
+  /**
+   * Opens an http(s) `url` in a browser tab, never in an app that claims the URL's host (this
+   * app among them); resolves once the browser has taken it, rejects when there is none.
+   */
+  openInBrowser(url: string): Promise<void>;
 }
 
 export type RuntimePermission = 'camera' | 'microphone';

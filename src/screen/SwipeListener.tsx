@@ -12,9 +12,12 @@ import { PointerMoveTracker } from './pointerMoves';
  */
 export function SwipeListener({
   onPointerMove,
+  onTap,
   children,
 }: {
   onPointerMove: (move: PointerMove) => void;
+  /** A finger has lifted where it pressed: the student tapped the page. */
+  onTap: () => void;
   children: ReactNode;
 }): ReactElement {
   const [tracker] = useState(() => new PointerMoveTracker());
@@ -25,8 +28,10 @@ export function SwipeListener({
       style={styles.fill}
       onTouchStart={(event) => tracker.press(touches(event))}
       onTouchMove={(event) => tracker.move(touches(event)).forEach(onPointerMove)}
-      onTouchEnd={(event) => tracker.release(touches(event))}
-      onTouchCancel={(event) => tracker.release(touches(event))}
+      onTouchEnd={(event) => {
+        if (tracker.release(touches(event))) onTap();
+      }}
+      onTouchCancel={(event) => tracker.cancel(touches(event))}
     >
       {children}
     </View>

@@ -50,7 +50,10 @@ export function WebViewExample(): ReactElement {
           style={[StyleSheet.absoluteFill, { paddingTop: layout.webViewTopInset }]}
         >
           {!state.showsRendererNotice && (
-            <SwipeListener onPointerMove={layout.webView.onPointerMove}>
+            <SwipeListener
+              onPointerMove={layout.webView.onPointerMove}
+              onTap={layout.webView.onTap}
+            >
               <WebView
                 key={layout.webView.webView.key}
                 props={layout.webView.webView.props}

@@ -7,10 +7,11 @@ import { runDetached } from '../app/runDetached';
 import { START_ADDRESS } from '../app/startAddress';
 import { checkFirstLaunch } from '../consent/consentFlow';
 import type { ConsentOutcome } from '../consent/consentFlow';
-import { launchAddress, RunningAppLinks } from '../links/appLinks';
+import { launchPlan, RunningAppLinks } from '../links/appLinks';
 import { handleDownload } from '../links/downloads';
 import { answerNavigation } from '../links/navigationRules';
 import { openInOtherApp } from '../links/otherApps';
+import { TapActivation } from '../links/tapActivation';
 import { answerPermissionRequest } from '../links/permissionBridge';
 import { showPermissionDeniedDialog } from '../links/PermissionDeniedDialog';
 import type { Platform } from '../platform/types';
@@ -69,6 +70,8 @@ export interface WebViewDescription {
 export interface GestureWebViewDescription {
   readonly webView: WebViewDescription;
   readonly onPointerMove: (move: PointerMove) => void;
+  /** The student tapped the page: for a short while it may open another app. */
+  readonly onTap: () => void;
 }
 
 interface WebViewInstance {
@@ -97,7 +100,13 @@ export class WebViewExampleState implements PageEventHandlers {
   private stopMediaPause: (() => void) | undefined;
   private stopNetworkWatch: (() => void) | undefined;
   private stopLinks: (() => void) | undefined;
-  private readonly appLinks = new RunningAppLinks((url) => this.openInWebView(url));
+  private readonly appLinks = new RunningAppLinks({
+    open: (url) => this.openInWebView(url),
+    handOff: (url) => runDetached('Download hand-off', () => this._handleDownload(url)),
+  });
+  private readonly taps: TapActivation;
+  /** A download that started the app, handed off once the consent check has begun. */
+  private readonly launchDownload: string | undefined;
   /** Set when start-up's launch link went to an earlier screen of the process. */
   private readonly readsOwnLaunchLink: boolean;
   /** The native web view in use; a new one replaces it when its renderer dies. */
@@ -119,8 +128,11 @@ export class WebViewExampleState implements PageEventHandlers {
     this.initialUrl = initialUrl;
     this.readsOwnLaunchLink = launch === 'readOwnLink';
     this.recovery = new RendererRecovery(platform.clock);
+    this.taps = new TapActivation(platform.clock);
     const link = launch === 'readOwnLink' ? null : launch.link;
-    this.webView = this.newWebView(0, launchAddress(link, initialUrl));
+    const plan = launchPlan(link, initialUrl);
+    this.launchDownload = plan.download;
+    this.webView = this.newWebView(0, plan.address);
   }
 
   get isVideoMode(): boolean {
@@ -173,6 +185,8 @@ export class WebViewExampleState implements PageEventHandlers {
     this.platform.frames.afterNextFrame(() => {
       if (!this.mounted) return;
       this.startConsentCheck(false);
+      // After the check has opened its dialog, if any: the download waits for its answer.
+      if (this.launchDownload !== undefined) this.appLinks.launchDownload(this.launchDownload);
       // Leaving the app on Android 12+ only moves it to the back, with this state alive: a
       // user who refused and comes back is asked again instead of using the portal.
       this.stopResumeCheck = this.platform.app.onResume(() => {
@@ -237,13 +251,15 @@ export class WebViewExampleState implements PageEventHandlers {
   }
 
   _buildAndroidWebViewWithGesture(webView: WebViewDescription): GestureWebViewDescription {
-    return { webView, onPointerMove: this.onPointerMove };
+    return { webView, onPointerMove: this.onPointerMove, onTap: this.onTap };
   }
 
   /** One invocation per move, not serialised: a fast swipe may go back several pages. */
   private readonly onPointerMove = (move: PointerMove): void => {
     runDetached('Swipe handler', () => handleSwipe(this, move));
   };
+
+  private readonly onTap = (): void => this.taps.tapped();
 
   // Page events.
 
@@ -263,10 +279,12 @@ export class WebViewExampleState implements PageEventHandlers {
     return answerNavigation(url, {
       download: (download) =>
         runDetached('Download hand-off', () => this._handleDownload(download)),
-      otherApp: (link) =>
+      otherApp: (link) => {
+        if (!this.taps.consumeFor(link)) return;
         runDetached('Opening in another app', () =>
           openInOtherApp(link, this.platform.urlLauncher),
-        ),
+        );
+      },
     });
   }
 

@@ -15,7 +15,7 @@ import {
   permissionAnswerScript,
   readPageMessage,
 } from '../pageScripts/protocol';
-import { originOf, trustedOriginOf } from './trustedOrigins';
+import { originOf, trustedOriginOf } from '../app/trustedOrigins';
 
 type Request = Extract<PageMessage, { type: 'call' | 'permission' }>;
 

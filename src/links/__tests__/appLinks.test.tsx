@@ -25,10 +25,15 @@ type When = 'launch' | 'running';
 /** Whether the policy dialog is open when the link comes, and how it is answered. */
 type Consent = 'not asked' | 'accepted' | 'refused';
 
-function startApp(launchLink: string | null, consent: Consent): FakePlatform {
+function startApp(
+  launchLink: string | null,
+  consent: Consent,
+  prepare: (platform: FakePlatform) => void = () => {},
+): FakePlatform {
   setLaunchLink(launchLink);
   setIsFirstLaunch(consent !== 'not asked');
   const platform = createFakePlatform();
+  prepare(platform);
   const store = platform.makeStore();
   platform.log.autoAnswer('preferences.obtain', () => store);
   platform.log.autoAnswer('preferences.setBool', () => undefined);
@@ -134,6 +139,63 @@ describe('a link from another app', () => {
       expect(screen.getByTestId('web-view').props.source.uri).toBe(opened);
       expect(appLinkLines(lines)).toEqual(logged);
       expect(platform.log.names().includes('app.exit')).toBe(consent === 'refused');
+    },
+  );
+
+  // A file on the portal's hosts comes back as a link (from a chat, or from the app's own
+  // hand-off): it is handed off, never loaded, and only once the policy is accepted.
+  const DOWNLOADS = [
+    'https://portal.example.com/photos/IMG_1.JPG',
+    'https://portal.example.com/course/7/lesson.mp4',
+    'https://portal.example.com/download-center/index.html',
+    'https://portal.example.com/files/syllabus.pdf',
+  ];
+  const CASES = DOWNLOADS.flatMap((url) =>
+    (['launch', 'running'] as When[]).flatMap((when) =>
+      (['not asked', 'accepted', 'refused'] as Consent[]).map(
+        (consent): [string, When, Consent] => [url, when, consent],
+      ),
+    ),
+  );
+  test.each(CASES)(
+    '%s at %s, policy dialog %s: handed off, never loaded',
+    async (url, when, consent) => {
+      const lines = captureLog();
+      const platform = startApp(when === 'launch' ? url : null, consent, (fake) => {
+        fake.log.autoAnswer('urlLauncher.canOpen', () => true);
+        fake.log.autoAnswer('urlLauncher.openInBrowser', () => undefined);
+      });
+      if (when === 'running') act(() => platform.incomingLinks.arrive(url));
+      await act(flush);
+      const launcher = () => platform.log.names().filter((name) => name.startsWith('urlLauncher.'));
+      // Nothing leaves the app while the policy waits for its answer.
+      if (consent !== 'not asked') expect(launcher()).toEqual([]);
+      if (consent === 'accepted') await answer(ACCEPT);
+      if (consent === 'refused') await answer(REFUSE);
+      await act(flush);
+
+      expect(screen.getByTestId('web-view').props.source.uri).toBe(START);
+      const handedOff = consent !== 'refused';
+      expect(launcher()).toEqual(
+        handedOff ? ['urlLauncher.canOpen', 'urlLauncher.openInBrowser'] : [],
+      );
+      expect(
+        platform.log.calls
+          .filter((call) => call.name.startsWith('urlLauncher.'))
+          .every((call) => call.args[0] === url),
+      ).toBe(true);
+      const waits =
+        consent === 'not asked' ? [] : [`App link waits for the policy dialog's answer: ${url}`];
+      expect(appLinkLines(lines)).toEqual([
+        ...(when === 'launch'
+          ? [`App link at launch is a download: ${url}; opening ${START}`]
+          : []),
+        ...waits,
+        handedOff
+          ? `App link is a download, handed off: ${url}`
+          : `App link dropped, the policy was refused: ${url}`,
+      ]);
+      expect(lines.some((line) => line.message === `已跳转外部浏览器下载: ${url}`)).toBe(handedOff);
     },
   );
 
@@ -265,13 +327,18 @@ describe('which links open', () => {
     [COURSE, COURSE],
     ['https://PORTAL.example.com:443/a%20b', 'https://portal.example.com/a%20b'],
     ['https://portal.example.com', START],
+    [
+      'https://portal.example.com/files/Syllabus.PDF',
+      'https://portal.example.com/files/Syllabus.PDF',
+    ],
   ])('%s opens as %s', (link, url) => {
-    expect(checkAppLink(link)).toEqual({ open: true, url });
+    expect(checkAppLink(link)).toEqual({ open: true, url, download: url.endsWith('.PDF') });
   });
 
   test.each([
     ['https://student:secret@portal.example.com/', 'it carries credentials'],
     ['https://student@portal.example.com/', 'it carries credentials'],
+    ['https://:secret@portal.example.com/', 'it carries credentials'],
     ['http://portal.example.com/course/7', 'not https'],
     ['javascript:alert(1)', 'not https'],
     ['intent://portal.example.com/#Intent;scheme=https;end', 'not https'],
@@ -289,6 +356,7 @@ describe('which links open', () => {
     expect(checkAppLink('http://127.0.0.1:8081/home', trusted)).toEqual({
       open: true,
       url: 'http://127.0.0.1:8081/home',
+      download: false,
     });
     expect(checkAppLink('http://127.0.0.1:9999/home', trusted)).toEqual({
       open: false,

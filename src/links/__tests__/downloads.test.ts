@@ -41,23 +41,45 @@ describe('navigation requests', () => {
 });
 
 describe('download hand-off', () => {
-  test('an app that can open the URL gets it in the parser’s text form; an info line, no message', async () => {
-    const { lines, platform, state, launcherCalls } = setUp();
-    state.shouldOverrideUrlLoading('HTTPS://Portal.Example.COM/files/A.PDF');
-    const uri = 'https://portal.example.com/files/A.PDF';
-    platform.log.pending('urlLauncher.canOpen').resolve(true);
-    await flush();
-    expect(launcherCalls()).toEqual([
-      ['urlLauncher.canOpen', uri],
-      ['urlLauncher.openExternally', uri],
-    ]);
-    // Logged once the system has taken the URL, not before.
-    expect(lines).toEqual([]);
-    platform.log.pending('urlLauncher.openExternally').resolve();
-    await flush();
-    expect(lines).toEqual([{ level: 'info', message: `已跳转外部浏览器下载: ${uri}` }]);
-    expect(platform.messageBar.shown).toEqual([]);
-  });
+  // The app's verified links claim every port and path of the portal's https hosts: another
+  // app's view of such a URL would come back to this app, so those go to a browser tab.
+  test.each([
+    [
+      'HTTPS://Portal.Example.COM/files/A.PDF',
+      'https://portal.example.com/files/A.PDF',
+      'openInBrowser',
+    ],
+    [
+      'https://portal.example.com:8443/a.zip',
+      'https://portal.example.com:8443/a.zip',
+      'openInBrowser',
+    ],
+    ['http://portal.example.com/a.zip', 'http://portal.example.com/a.zip', 'openExternally'],
+    [
+      'https://cdn.portal.example.com/a.zip',
+      'https://cdn.portal.example.com/a.zip',
+      'openExternally',
+    ],
+    ['ftp://portal.example.com/a.zip', 'ftp://portal.example.com/a.zip', 'openExternally'],
+  ])(
+    '%s goes in the parser’s text form to %s by %s; an info line once taken, no message',
+    async (url, uri, opener) => {
+      const { lines, platform, state, launcherCalls } = setUp();
+      state.shouldOverrideUrlLoading(url);
+      platform.log.pending('urlLauncher.canOpen').resolve(true);
+      await flush();
+      expect(launcherCalls()).toEqual([
+        ['urlLauncher.canOpen', uri],
+        [`urlLauncher.${opener}`, uri],
+      ]);
+      // Logged once the system has taken the URL, not before.
+      expect(lines).toEqual([]);
+      platform.log.pending(`urlLauncher.${opener}`).resolve();
+      await flush();
+      expect(lines).toEqual([{ level: 'info', message: `已跳转外部浏览器下载: ${uri}` }]);
+      expect(platform.messageBar.shown).toEqual([]);
+    },
+  );
 
   test.each([
     [
@@ -79,12 +101,12 @@ describe('download hand-off', () => {
       (answer: Pending) => {
         answer('urlLauncher.canOpen').resolve(true);
         return flush().then(() =>
-          answer('urlLauncher.openExternally').reject(new Error('No Activity found')),
+          answer('urlLauncher.openInBrowser').reject(new Error('No browser with Custom Tabs')),
         );
       },
-      ['urlLauncher.canOpen', 'urlLauncher.openExternally'],
-      { level: 'error', message: '跳转外部浏览器失败: Error: No Activity found' },
-      '打开失败: Error: No Activity found',
+      ['urlLauncher.canOpen', 'urlLauncher.openInBrowser'],
+      { level: 'error', message: '跳转外部浏览器失败: Error: No browser with Custom Tabs' },
+      '打开失败: Error: No browser with Custom Tabs',
     ],
   ])('when %s: one log line and the message', async (_, settle, called, line, message) => {
     for (const disposeFirst of [false, true]) {

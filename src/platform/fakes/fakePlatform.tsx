@@ -214,6 +214,10 @@ class FakeUrlLauncher implements UrlLauncher {
   openExternally(url: string): Promise<void> {
     return this.log.record<void>('urlLauncher.openExternally', url);
   }
+
+  openInBrowser(url: string): Promise<void> {
+    return this.log.record<void>('urlLauncher.openInBrowser', url);
+  }
 }
 
 class FakePermissions implements RuntimePermissions {

@@ -10,4 +10,9 @@ export const urlLauncher = {
     if (!URL.canParse(url)) throw new Error(`No app can open ${url}`);
     previewDevice().handOff(url);
   },
+  // The panel is the browser as well.
+  async openInBrowser(url: string): Promise<void> {
+    if (!URL.canParse(url)) throw new Error(`No browser can open ${url}`);
+    previewDevice().handOff(url);
+  },
 } satisfies UrlLauncher;

@@ -1,4 +1,4 @@
-import { EXTRA_TRUSTED_ORIGINS, START_ADDRESS } from '../app/buildSettings';
+import { EXTRA_TRUSTED_ORIGINS, START_ADDRESS } from './buildSettings';
 
 // The global URL is the WHATWG parser that Expo installs. Like every run-time parser the app
 // could take, it leaves non-ASCII hosts as written; that is harmless here because the web view
