@@ -36,6 +36,8 @@ import { pauseMediaOnLeave } from './pauseMediaOnLeave';
 import { BRIDGE_GLOBAL } from '../app/buildSettings';
 import { newAgentKeys } from './agentKeys';
 import { pageAgentScript } from '../pageScripts/agentScript';
+import type { AgentKeys } from '../pageScripts/protocol';
+import { originOf, trustedOriginOf } from '../app/trustedOrigins';
 import type {
   ConsoleMessage,
   ContentSize,
@@ -267,8 +269,23 @@ export class WebViewExampleState implements PageEventHandlers {
     handleWebViewCreated(this, controller);
   }
 
-  onLoadStart(_url: string | undefined): Promise<void> {
+  onLoadStart(url: string | undefined): Promise<void> {
+    this.renewAgentKeysAfterForeignPage(url);
     return handleLoadStart(this, this.platform.systemChrome);
+  }
+
+  /**
+   * A page of an untrusted origin in the main frame may have read the agent's keys (its first
+   * script can run before the agent). The web view's agent gets new keys at once, before the
+   * next page starts, and the old ones open no call or camera request of a later page.
+   */
+  private renewAgentKeysAfterForeignPage(url: string | undefined): void {
+    if (url === undefined || trustedOriginOf(url) !== null) return;
+    const keys = newAgentKeys(this.platform.random);
+    this.webView.binding.renewKeys(keys);
+    this.webView = { ...this.webView, agentScript: agentScriptFor(keys) };
+    logger.debug(`Page agent keys renewed after a page of ${originOf(url) ?? 'no origin'}`);
+    this.requestRebuild();
   }
 
   onUpdateVisitedHistory(url: string | undefined, _isReload: boolean | undefined): Promise<void> {
@@ -410,7 +427,7 @@ export class WebViewExampleState implements PageEventHandlers {
       key,
       source: { uri: url },
       binding: new WebViewBinding(this, keys),
-      agentScript: pageAgentScript({ ...keys, bridgeGlobal: BRIDGE_GLOBAL }),
+      agentScript: agentScriptFor(keys),
     };
   }
 
@@ -428,6 +445,10 @@ export class WebViewExampleState implements PageEventHandlers {
       },
     };
   }
+}
+
+function agentScriptFor(keys: AgentKeys): string {
+  return pageAgentScript({ ...keys, bridgeGlobal: BRIDGE_GLOBAL });
 }
 
 export function createState(platform: Platform): WebViewExampleState {

@@ -19,6 +19,10 @@ import { originOf, trustedOriginOf } from '../app/trustedOrigins';
 
 type Request = Extract<PageMessage, { type: 'call' | 'permission' }>;
 
+// A page of another origin renews the keys on every load: enough for the reports of the last
+// few such pages, which may still be posting while the next one loads.
+const MAX_RENOUNCED_KEYS = 8;
+
 type ScriptHandler = (args: readonly unknown[]) => unknown;
 
 export interface FailedLoad {
@@ -52,13 +56,16 @@ export class WebViewBinding {
   private lastProgress: number | undefined;
   private readonly scriptHandlers = new Map<string, ScriptHandler>();
 
+  /** Keys of agents that went into pages of other origins, newest first (`renewKeys`). */
+  private readonly renounced: AgentKeys[] = [];
+
   /**
    * `keys` are those the web view's page agent was built with: a message without its secret is
    * dropped, whichever frame it claims to come from.
    */
   constructor(
     private readonly handlers: PageEventHandlers,
-    private readonly keys: AgentKeys,
+    private keys: AgentKeys,
     private readonly trustedOrigins?: readonly string[],
   ) {
     this.controller = this.createController();
@@ -94,6 +101,20 @@ export class WebViewBinding {
         this.raise().onRenderProcessGone(event.nativeEvent.didCrash),
       ),
     };
+  }
+
+  /**
+   * The agent's keys after the main frame has shown a page of another origin, which could have
+   * read the old ones (its first script may run before the agent and wrap what the agent
+   * calls). Pages from then on get an agent with `keys`. The old keys still carry the reports
+   * of the page that had them (console lines, load errors, content sizes, which any origin may
+   * send) and its own requests' refusals, but never again a call or a camera request from a
+   * trusted origin: that would be the other page's copy, replayed from a frame.
+   */
+  renewKeys(keys: AgentKeys): void {
+    this.renounced.unshift(this.keys);
+    this.renounced.length = Math.min(this.renounced.length, MAX_RENOUNCED_KEYS);
+    this.keys = keys;
   }
 
   /** From now on the web view's events are dropped; the screen has replaced it. */
@@ -167,7 +188,7 @@ export class WebViewBinding {
    * are refused at once, so that the page learns why instead of waiting for a time-out.
    */
   private onMessage(data: string, frameUrl: string): void {
-    const read = readPageMessage(data, this.keys.secret);
+    const { read, keys } = this.readWithKeys(data);
     if (!read.ok) {
       logger.debug(`Page message dropped: ${read.reason}`);
       return;
@@ -178,19 +199,35 @@ export class WebViewBinding {
       return;
     }
     const origin = trustedOriginOf(frameUrl, this.trustedOrigins);
-    if (origin === null) this.refuse(message, originOf(frameUrl) ?? 'null');
-    else this.dispatchRequest(message, origin);
+    if (origin === null) this.refuse(message, originOf(frameUrl) ?? 'null', keys);
+    else if (keys !== this.keys) {
+      logger.debug('Page message dropped: with keys renewed after a page of another origin');
+    } else this.dispatchRequest(message, origin);
+  }
+
+  /** The message read with the current keys, else with the renounced keys it carries. */
+  private readWithKeys(data: string): {
+    read: ReturnType<typeof readPageMessage>;
+    keys: AgentKeys;
+  } {
+    const read = readPageMessage(data, this.keys.secret);
+    if (read.ok || this.renounced.length === 0) return { read, keys: this.keys };
+    for (const keys of this.renounced) {
+      const old = readPageMessage(data, keys.secret);
+      if (old.ok) return { read: old, keys };
+    }
+    return { read, keys: this.keys };
   }
 
   /** Answers a request from `origin`, not a trusted one, with a refusal. */
-  private refuse(message: Request, origin: string): void {
+  private refuse(message: Request, origin: string, keys: AgentKeys): void {
     const reason = `${origin} is not a trusted origin of the app (EXPO_PUBLIC_TRUSTED_ORIGINS)`;
     this.raise();
     if (message.type === 'call') {
       logger.debug(`Page call ${JSON.stringify(message.name)} refused: ${reason}`);
       this.inject(
         callRefusalScript(
-          this.keys,
+          keys,
           message.frame,
           message.id,
           `callHandler: ${message.name} refused: ${reason}`,
@@ -199,7 +236,7 @@ export class WebViewBinding {
       );
     } else {
       logger.debug(`Camera/microphone request refused: ${reason}`);
-      this.inject(permissionAnswerScript(this.keys, message.frame, message.id, false, origin));
+      this.inject(permissionAnswerScript(keys, message.frame, message.id, false, origin));
     }
   }
 
