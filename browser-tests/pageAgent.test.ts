@@ -489,16 +489,21 @@ describe('camera and microphone', () => {
 });
 
 describe('failed sub-resources', () => {
-  it('reports each with its resolved URL and kind', async () => {
+  it('reports each with its resolved URL and kind; an empty src as the page gave it', async () => {
     const agent = await open('broken.html');
-    const reports = await agent.waitFor('loadError', () => true, 5);
+    const reports = await agent.waitFor('loadError', () => true, 6);
     expect(reports.map((p) => [p.message.errorType, p.message.url]).sort()).toEqual([
       ['audio', `${browser.servers.origin}/missing.ogg`],
+      // No request was made: the page's own address is not what failed.
+      ['image', ''],
       ['image', `${browser.servers.origin}/images/missing.png`],
       ['script', `${browser.servers.origin}/missing.js`],
       ['stylesheet', `${browser.servers.origin}/missing.css`],
       ['video', `${browser.servers.origin}/missing.mp4`],
     ]);
     expect(reports.every((p) => p.message.description.length > 0)).toBe(true);
+    expect(reports.find((p) => p.message.url === '')?.message.description).toBe(
+      'Failed to load the image: its src is empty',
+    );
   });
 });

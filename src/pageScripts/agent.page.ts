@@ -143,6 +143,7 @@ export function installPageAgent(config: AgentConfig): void {
   const promiseThen = PromiseCtor.prototype.then;
   const sliceText = StringCtor.prototype.slice;
   const upperCase = StringCtor.prototype.toUpperCase;
+  const trimText = StringCtor.prototype.trim;
   const numberText = Number.prototype.toString;
   const addListener = EventTarget.prototype.addEventListener;
   const stopImmediately = Event.prototype.stopImmediatePropagation;
@@ -730,10 +731,12 @@ export function installPageAgent(config: AgentConfig): void {
       const parentType = own(RESOURCE_TYPES, apply(upperCase, parent.tagName, []) as string);
       if (typeof parentType === 'string') errorType = parentType;
     }
-    const current = (element as Partial<HTMLImageElement>).currentSrc;
     const attribute = element.getAttribute(tag === 'LINK' ? 'href' : 'src');
+    // An empty address requests nothing (resolved, it would name the page itself).
+    const empty = attribute !== null && apply(trimText, attribute, []) === '';
+    const current = empty ? '' : (element as Partial<HTMLImageElement>).currentSrc;
     let url = current || '';
-    if (!url && attribute !== null) {
+    if (!url && attribute !== null && !empty) {
       try {
         url = new URLCtor(attribute, document.baseURI).href;
       } catch {
@@ -743,7 +746,11 @@ export function installPageAgent(config: AgentConfig): void {
     const mediaError = (element as Partial<HTMLMediaElement>).error;
     const reason = (mediaError && mediaError.message) || `Failed to load the ${errorType}`;
     // The app logs the description and the type, so the resource's URL goes in here.
-    const description = url ? `${reason}: ${cut(url, MAX_DESCRIPTION_URL_CHARS)}` : reason;
+    const description = url
+      ? `${reason}: ${cut(url, MAX_DESCRIPTION_URL_CHARS)}`
+      : empty
+        ? `${reason}: its src is empty`
+        : reason;
     try {
       queueReport(
         `{"kind":"loadError","url":${quote(cut(url, MAX_LOAD_ERROR_CHARS))},"description":${quote(cut(description, MAX_LOAD_ERROR_CHARS))},"errorType":${quote(errorType as string)}}`,
