@@ -282,6 +282,35 @@ describe('links and device access', () => {
     expect(new URL(s.portalFrame().url()).pathname).toBe('/home');
   });
 
+  test('a page that calls on a timer starts nothing; a tap on its link still calls, once', async () => {
+    const s = await signedIn();
+    await goTo(s, 'to-promo', '/promo');
+    await s.portal.getByText('尝试次数：3').waitFor();
+    const device = await s.waitForDevice('the refusals', (d) =>
+      d.debugLog.some((line) =>
+        line.endsWith(
+          'Not opened in another app (no tap on the page in the last 5 s): market://details?id=com.example.promo',
+        ),
+      ),
+    );
+    expect(device.handedOff).toEqual([]);
+    expect(
+      device.debugLog.some((line) =>
+        line.endsWith(
+          'Not opened in another app (no tap on the page in the last 5 s): tel:+86-400-000-0000',
+        ),
+      ),
+    ).toBe(true);
+    await s.portal.locator('#call-promo').click();
+    await s.waitForDevice('the hand-off of the tapped number', (d) =>
+      d.handedOff.includes('tel:+86-400-000-0000'),
+    );
+    // The timer's next tries, within the tap's 5 s, find the tap used.
+    await s.portal.getByText('尝试次数：6').waitFor();
+    expect((await s.device()).handedOff).toEqual(['tel:+86-400-000-0000']);
+    expect(new URL(s.portalFrame().url()).pathname).toBe('/promo');
+  });
+
   test('a permanently denied camera denies the page and shows the denied dialog', async () => {
     const s = await signedIn();
     await s.page.locator('#permission-camera').selectOption('permanentlyDenied');
@@ -461,6 +490,25 @@ describe('a link from another app', () => {
     await s.waitForDevice('the launch line', (d) =>
       d.debugLog.includes(`DEBUG App link at launch: opening ${courses}`),
     );
+  });
+
+  test('a link to a file is handed to another app and the page stays, while running and at launch', async () => {
+    const s = await signedIn();
+    const syllabus = `${preview.origin}/files/syllabus.pdf`;
+    await s.page.locator('#link-url').fill(syllabus);
+    await s.page.locator('#link-open').click();
+    await s.waitForDevice('the hand-off of the file', (d) => d.handedOff.includes(syllabus));
+    await s.page.waitForTimeout(300);
+    expect(new URL(s.portalFrame().url()).pathname).toBe('/home');
+    await s.waitForDevice('the download line', (d) =>
+      d.debugLog.includes(`DEBUG App link is a download, handed off: ${syllabus}`),
+    );
+
+    const exam = `${preview.origin}/files/EXAM-2024.PDF`;
+    await s.page.locator('#link-url').fill(exam);
+    await s.page.locator('#link-launch').click();
+    await s.waitForPortal('/login');
+    await s.waitForDevice('the hand-off at launch', (d) => d.handedOff.includes(exam));
   });
 });
 

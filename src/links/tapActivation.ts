@@ -26,6 +26,11 @@ export class TapActivation {
     this.used = false;
   }
 
+  /** A new document has replaced the page: like a browser's, its taps stay with the old one. */
+  newDocument(): void {
+    this.lastTap = undefined;
+  }
+
   /** Takes the last tap for a hand-off of `url`; false, with a debug line, when there is none. */
   consumeFor(url: string): boolean {
     const tap = this.lastTap;

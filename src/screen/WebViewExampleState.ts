@@ -270,6 +270,7 @@ export class WebViewExampleState implements PageEventHandlers {
   }
 
   onLoadStart(url: string | undefined): Promise<void> {
+    this.taps.newDocument();
     this.renewAgentKeysAfterForeignPage(url);
     return handleLoadStart(this, this.platform.systemChrome);
   }

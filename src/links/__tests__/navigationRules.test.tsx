@@ -203,9 +203,11 @@ const ROWS: readonly [string, 'allow' | 'cancel', string[], [string, string][], 
   ],
 ];
 
+const METRICS = { topInset: 0, area: { width: 360, height: 640 } };
+
 /** A tap on the page, as the touch listener around the web view reports it. */
 function tap(state: WebViewExampleState): void {
-  state.build({ topInset: 0, area: { width: 360, height: 640 } }).webView.onTap();
+  state.build(METRICS).webView.onTap();
 }
 
 describe('every navigation request reaches the rules', () => {
@@ -290,6 +292,24 @@ describe('another app opens only shortly after a tap, once per tap', () => {
     }
     const opened = platform.log.calls.filter((call) => call.name === 'urlLauncher.openExternally');
     expect(opened.length).toBe(expected.filter((lines) => lines[0] === OPENED).length);
+  });
+
+  test('a tap stays with its page: the next document starts without one', async () => {
+    const log = captureLog();
+    const platform = createFakePlatform();
+    platform.log.autoAnswer('urlLauncher.openExternally', () => undefined);
+    const state = new WebViewExampleState(platform);
+    state.initState();
+    tap(state);
+    // The tap followed a link; the new page calls on a timer.
+    state.build(METRICS).webView.webView.props.onLoadStart?.({
+      nativeEvent: { url: 'https://portal.example.com/promo', loading: true },
+    } as never);
+    platform.clock.advance(1_000);
+    expect(state.shouldOverrideUrlLoading(TEL)).toBe('cancel');
+    await flush();
+    expect(platform.log.names()).not.toContain('urlLauncher.openExternally');
+    expect(log.map((line) => `${line.level}: ${line.message}`)).toContain(NO_TAP);
   });
 
   test('a new tap allows another one; a download needs none', async () => {
