@@ -137,10 +137,13 @@ async function consentButtons(s: PreviewPage) {
     const part = (id: string) => {
       const label = document.querySelector<HTMLElement>(`[data-testid="${id}-text"]`)!;
       const button = document.querySelector(`[data-testid="${id}-container"]`)!;
+      const labelBox = label.getBoundingClientRect();
       return {
         text: label.textContent,
         cut: label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight,
         box: button.getBoundingClientRect().toJSON() as DOMRect,
+        label: labelBox.toJSON() as DOMRect,
+        lines: Math.round(labelBox.height / parseFloat(getComputedStyle(label).lineHeight)),
       };
     };
     return {
@@ -151,11 +154,18 @@ async function consentButtons(s: PreviewPage) {
   });
 }
 
+async function setPhoneWidth(s: PreviewPage, width: number): Promise<void> {
+  await s.page.evaluate(
+    (w) => document.getElementById('phone')!.style.setProperty('--width', `${w}px`),
+    width,
+  );
+}
+
 describe('the consent buttons', () => {
-  test('show their whole labels on phones from 320 dp wide and on a tablet, in two equal halves 12 apart', async () => {
+  test('show their whole labels on phones from 320 dp wide and on a tablet, in two equal halves 12 apart that grow with a wrapped label', async () => {
     const s = await open();
     await s.start();
-    const check = async (width: number) => {
+    const check = async (width: number, lines: [number, number]) => {
       const { refuse, accept } = await waitUntil(`the consent buttons at ${width}`, async () => {
         const measured = await consentButtons(s).catch(() => undefined);
         return measured?.width === width ? measured : undefined;
@@ -168,19 +178,29 @@ describe('the consent buttons', () => {
       ]);
       expect(Math.abs(refuse.box.width - accept.box.width)).toBeLessThan(0.5);
       expect(accept.box.left - refuse.box.right).toBeCloseTo(12, 0);
+      // The label wraps inside its button, and both buttons grow with the taller label.
+      expect([refuse.lines, accept.lines]).toEqual(lines);
+      for (const { box, label } of [refuse, accept]) {
+        expect(label.left).toBeGreaterThanOrEqual(box.left);
+        expect(label.right).toBeLessThanOrEqual(box.right);
+        expect(box.height).toBeGreaterThanOrEqual(label.height + 20);
+      }
+      expect(refuse.box.height).toBeCloseTo(accept.box.height, 1);
     };
     await s.app.getByText(ACCEPT).waitFor();
-    for (const width of [320, 360, 411]) {
-      await s.page.evaluate(
-        (w) => document.getElementById('phone')!.style.setProperty('--width', `${w}px`),
-        width,
-      );
-      await check(width);
+    // Lines of the refuse and the accept label: the accept label wraps below 360 dp.
+    for (const [width, lines] of [
+      [320, [1, 2]],
+      [360, [1, 1]],
+      [411, [1, 1]],
+    ] as const) {
+      await setPhoneWidth(s, width);
+      await check(width, [...lines]);
     }
     // The tablet: the app starts again as the other device class, and asks again.
     await s.page.locator('#device-class').click();
     await s.app.getByText(ACCEPT).waitFor();
-    await check(800);
+    await check(800, [1, 1]);
   });
 });
 
