@@ -138,12 +138,19 @@ async function consentButtons(s: PreviewPage) {
       const label = document.querySelector<HTMLElement>(`[data-testid="${id}-text"]`)!;
       const button = document.querySelector(`[data-testid="${id}-container"]`)!;
       const labelBox = label.getBoundingClientRect();
+      const text = document.createRange();
+      text.selectNodeContents(label);
       return {
         text: label.textContent,
         cut: label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight,
         box: button.getBoundingClientRect().toJSON() as DOMRect,
+        touch: document
+          .querySelector(`[data-testid="${id}"]`)!
+          .getBoundingClientRect()
+          .toJSON() as DOMRect,
         label: labelBox.toJSON() as DOMRect,
         lines: Math.round(labelBox.height / parseFloat(getComputedStyle(label).lineHeight)),
+        lineBoxes: [...text.getClientRects()].map((line) => line.toJSON() as DOMRect),
       };
     };
     return {
@@ -180,10 +187,16 @@ describe('the consent buttons', () => {
       expect(accept.box.left - refuse.box.right).toBeCloseTo(12, 0);
       // The label wraps inside its button, and both buttons grow with the taller label.
       expect([refuse.lines, accept.lines]).toEqual(lines);
-      for (const { box, label } of [refuse, accept]) {
+      const centre = (r: DOMRect) => [(r.left + r.right) / 2, (r.top + r.bottom) / 2] as const;
+      for (const { box, touch, label, lineBoxes } of [refuse, accept]) {
         expect(label.left).toBeGreaterThanOrEqual(box.left);
         expect(label.right).toBeLessThanOrEqual(box.right);
         expect(box.height).toBeGreaterThanOrEqual(label.height + 20);
+        // The whole button takes the press, and its label and each line sit in the middle.
+        expect(touch.height).toBeCloseTo(box.height - 2, 1);
+        expect(centre(label)[0]).toBeCloseTo(centre(box)[0], 0);
+        expect(centre(label)[1]).toBeCloseTo(centre(box)[1], 0);
+        for (const line of lineBoxes) expect(centre(line)[0]).toBeCloseTo(centre(box)[0], 0);
       }
       expect(refuse.box.height).toBeCloseTo(accept.box.height, 1);
     };

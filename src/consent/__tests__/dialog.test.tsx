@@ -197,7 +197,8 @@ describe('policy dialog', () => {
   });
 
   // Paper's Button draws its filled button in the primary colour with the on-primary label, its
-  // outlined one with the primary label on the dialog, and both ripple in the label's colour at 12 %.
+  // outlined one with the primary label on the dialog, both ripple in the label's colour at 12 %
+  // and round their corners at 20, the ripple's inside the border.
   test.each([
     [
       'accept',
@@ -214,12 +215,20 @@ describe('policy dialog', () => {
       'rgba(56, 96, 143, 0.12)',
     ],
   ])(
-    'the %s button has its fill, outline, label colour and ripple',
+    'the %s button has its fill, outline, corners, label colour and ripple',
     async (name, label, surface, labelColour, ripple) => {
       await launch(new Map());
-      expect(screen.getByTestId(`${name}-button-container`)).toHaveStyle(surface);
+      expect(screen.getByTestId(`${name}-button-container`)).toHaveStyle({
+        ...surface,
+        borderWidth: 1,
+        borderRadius: 20,
+      });
       expect(screen.getByText(label)).toHaveStyle({ color: labelColour });
-      expect(rippleColourOf(screen.getByTestId(`${name}-button`))).toBe(ripple);
+      // As on Paper's Button: a long press on the button selects no text.
+      expect(screen.getByText(label).props.selectable).toBe(false);
+      const touchable = screen.getByTestId(`${name}-button`);
+      expect(touchable).toHaveStyle({ borderRadius: 19, overflow: 'hidden' });
+      expect(rippleColourOf(touchable)).toBe(ripple);
     },
   );
 
