@@ -245,6 +245,7 @@ describe('policy dialog', () => {
       expect(text.props.children).toBe(label);
       // One line is what cut the label with an ellipsis.
       expect(text.props.numberOfLines).toBeUndefined();
+      expect(StyleSheet.flatten(text.props.style)).not.toHaveProperty('height');
       // Free to shrink below its one-line width, the label wraps within its button.
       expect(text).toHaveStyle({ flexShrink: 1 });
       expect(text.props.textBreakStrategy).toBe('balanced');
