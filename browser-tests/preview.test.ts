@@ -137,10 +137,20 @@ async function consentButtons(s: PreviewPage) {
     const part = (id: string) => {
       const label = document.querySelector<HTMLElement>(`[data-testid="${id}-text"]`)!;
       const button = document.querySelector(`[data-testid="${id}-container"]`)!;
+      const labelBox = label.getBoundingClientRect();
+      const text = document.createRange();
+      text.selectNodeContents(label);
       return {
         text: label.textContent,
         cut: label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight,
         box: button.getBoundingClientRect().toJSON() as DOMRect,
+        touch: document
+          .querySelector(`[data-testid="${id}"]`)!
+          .getBoundingClientRect()
+          .toJSON() as DOMRect,
+        label: labelBox.toJSON() as DOMRect,
+        lines: Math.round(labelBox.height / parseFloat(getComputedStyle(label).lineHeight)),
+        lineBoxes: [...text.getClientRects()].map((line) => line.toJSON() as DOMRect),
       };
     };
     return {
@@ -151,11 +161,18 @@ async function consentButtons(s: PreviewPage) {
   });
 }
 
+async function setPhoneWidth(s: PreviewPage, width: number): Promise<void> {
+  await s.page.evaluate(
+    (w) => document.getElementById('phone')!.style.setProperty('--width', `${w}px`),
+    width,
+  );
+}
+
 describe('the consent buttons', () => {
-  test('show their whole labels on phones from 320 dp wide and on a tablet, in two equal halves 12 apart', async () => {
+  test('show their whole labels on phones from 320 dp wide and on a tablet, in two equal halves 12 apart that grow with a wrapped label', async () => {
     const s = await open();
     await s.start();
-    const check = async (width: number) => {
+    const check = async (width: number, lines: [number, number]) => {
       const { refuse, accept } = await waitUntil(`the consent buttons at ${width}`, async () => {
         const measured = await consentButtons(s).catch(() => undefined);
         return measured?.width === width ? measured : undefined;
@@ -168,19 +185,35 @@ describe('the consent buttons', () => {
       ]);
       expect(Math.abs(refuse.box.width - accept.box.width)).toBeLessThan(0.5);
       expect(accept.box.left - refuse.box.right).toBeCloseTo(12, 0);
+      // The label wraps inside its button, and both buttons grow with the taller label.
+      expect([refuse.lines, accept.lines]).toEqual(lines);
+      const centre = (r: DOMRect) => [(r.left + r.right) / 2, (r.top + r.bottom) / 2] as const;
+      for (const { box, touch, label, lineBoxes } of [refuse, accept]) {
+        expect(label.left).toBeGreaterThanOrEqual(box.left);
+        expect(label.right).toBeLessThanOrEqual(box.right);
+        expect(box.height).toBeGreaterThanOrEqual(label.height + 20);
+        // The whole button takes the press, and its label and each line sit in the middle.
+        expect(touch.height).toBeCloseTo(box.height - 2, 1);
+        expect(centre(label)[0]).toBeCloseTo(centre(box)[0], 0);
+        expect(centre(label)[1]).toBeCloseTo(centre(box)[1], 0);
+        for (const line of lineBoxes) expect(centre(line)[0]).toBeCloseTo(centre(box)[0], 0);
+      }
+      expect(refuse.box.height).toBeCloseTo(accept.box.height, 1);
     };
     await s.app.getByText(ACCEPT).waitFor();
-    for (const width of [320, 360, 411]) {
-      await s.page.evaluate(
-        (w) => document.getElementById('phone')!.style.setProperty('--width', `${w}px`),
-        width,
-      );
-      await check(width);
+    // Lines of the refuse and the accept label: the accept label wraps below 360 dp.
+    for (const [width, lines] of [
+      [320, [1, 2]],
+      [360, [1, 1]],
+      [411, [1, 1]],
+    ] as const) {
+      await setPhoneWidth(s, width);
+      await check(width, [...lines]);
     }
     // The tablet: the app starts again as the other device class, and asks again.
     await s.page.locator('#device-class').click();
     await s.app.getByText(ACCEPT).waitFor();
-    await check(800);
+    await check(800, [1, 1]);
   });
 });
 

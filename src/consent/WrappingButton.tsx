@@ -1,3 +1,4 @@
+import color from 'color';
 import type { ReactElement } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
@@ -30,6 +31,9 @@ export function WrappingButton({
 }: WrappingButtonProps): ReactElement {
   const { colors, roundness } = useTheme();
   const outlined = mode === 'outlined';
+  const labelColor = outlined ? colors.primary : colors.onPrimary;
+  // Paper's Button ripples in its label colour at 12 %; Paper does not export that rule.
+  const rippleColor = color(labelColor).alpha(0.12).rgb().string();
   // The filled button gets a transparent border as wide as the outline, so that two buttons
   // sharing a row equally (flex 1) come out equally wide: layout counts the border in.
   const borderWidth = 1;
@@ -53,6 +57,7 @@ export function WrappingButton({
         borderless
         accessibilityRole="button"
         onPress={onPress}
+        rippleColor={rippleColor}
         testID={testID}
         style={[styles.touchable, { borderRadius: borderRadius - borderWidth }]}
       >
@@ -62,11 +67,7 @@ export function WrappingButton({
             selectable={false}
             textBreakStrategy="balanced"
             testID={`${testID}-text`}
-            style={[
-              styles.label,
-              { color: outlined ? colors.primary : colors.onPrimary },
-              labelStyle,
-            ]}
+            style={[styles.label, { color: labelColor }, labelStyle]}
           >
             {children}
           </Text>

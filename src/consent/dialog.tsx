@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../app/platformContext';
@@ -43,7 +43,9 @@ export function AgreementDialog({ viewOnly, onAnswer }: AgreementDialogProps): R
               </Button>
             </View>
           ) : (
-            <View style={styles.row}>
+            // A row runs from the right in a right-to-left device language; refuse stays on the
+            // left and accept on the right in every language.
+            <View style={[styles.row, I18nManager.isRTL && styles.reversed]}>
               <WrappingButton
                 testID="refuse-button"
                 mode="outlined"
@@ -78,6 +80,7 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   centred: { alignItems: 'center' },
   row: { flexDirection: 'row' },
+  reversed: { flexDirection: 'row-reverse' },
   shared: { flex: 1 },
   buttonGap: { width: 12 },
   refuseLabel: { fontSize: 8 },

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, I18nManager, StyleSheet } from 'react-native';
 
 import { setIsFirstLaunch } from '../../app/firstLaunch';
 import { main } from '../../app/main';
@@ -64,12 +64,37 @@ function hostParent(element: ReactTestInstance): ReactTestInstance {
   return parent;
 }
 
+/** The ripple colour handed to Paper's ripple that wraps `element`. */
+function rippleColourOf(element: ReactTestInstance): unknown {
+  for (let node: ReactTestInstance | null = element; node !== null; node = node.parent) {
+    if (node.props.rippleColor !== undefined) return node.props.rippleColor;
+  }
+  return undefined;
+}
+
+/**
+ * The children of a row from left to right, as React Native's layout places them: a row runs
+ * from the right when its layout direction is right to left (the device language's, unless the
+ * style sets one), and `row-reverse` turns it round.
+ */
+function leftToRight(row: ReactTestInstance, isRTL: boolean): ReactTestInstance[] {
+  const style = StyleSheet.flatten(row.props.style);
+  expect(['row', 'row-reverse']).toContain(style.flexDirection);
+  const rightToLeft = (style.direction ?? (isRTL ? 'rtl' : 'ltr')) === 'rtl';
+  const children = row.children as ReactTestInstance[];
+  return rightToLeft !== (style.flexDirection === 'row-reverse')
+    ? [...children].reverse()
+    : children;
+}
+
 function textOrder(...texts: string[]): number[] {
   const json = JSON.stringify(screen.toJSON());
   return texts.map((text) => json.indexOf(text));
 }
 
 describe('policy dialog', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('a first launch shows the consent form; accepting stores false and the next launch shows nothing', async () => {
     const values = new Map<string, unknown>();
     const platform = await launch(values);
@@ -171,28 +196,78 @@ describe('policy dialog', () => {
     expect(styles(hostParent(row))).toContainEqual({ height: 16 });
   });
 
-  test.each([320, 360, 411])(
-    'on a phone %i dp wide both labels show whole: they wrap inside growing buttons, never cut',
-    async (width) => {
-      const platform = await launch(new Map());
-      act(() => platform.windowMetrics.set({ windowSize: { width, height: 780 } }));
-      const row = hostParent(screen.getByTestId('refuse-button-container'));
-      for (const [label, id] of [
-        [REFUSE_LABEL, 'refuse-button'],
-        [ACCEPT_LABEL, 'accept-button'],
-      ] as const) {
-        const text = screen.getByText(label);
-        expect(text.props.children).toBe(label);
-        // One line is what cut the label with an ellipsis.
-        expect(text.props.numberOfLines).toBeUndefined();
-        expect(StyleSheet.flatten(text.props.style)).not.toHaveProperty('height');
-        // Nothing between the label and the row fixes a height: the button grows with it.
-        for (let node = hostParent(text); node !== row; node = hostParent(node)) {
-          const style = StyleSheet.flatten(node.props.style) ?? {};
-          expect([style.height, style.maxHeight]).toEqual([undefined, undefined]);
-        }
-        expect(screen.getByTestId(`${id}-container`)).toHaveStyle({ flex: 1 });
+  // Paper's Button draws its filled button in the primary colour with the on-primary label, its
+  // outlined one with the primary label on the dialog, both ripple in the label's colour at 12 %
+  // and round their corners at 20, the ripple's inside the border.
+  test.each([
+    [
+      'accept',
+      ACCEPT_LABEL,
+      { backgroundColor: '#38608F', borderColor: 'transparent' },
+      '#FFFFFF',
+      'rgba(255, 255, 255, 0.12)',
+    ],
+    [
+      'refuse',
+      REFUSE_LABEL,
+      { backgroundColor: 'transparent', borderColor: '#38608F' },
+      '#38608F',
+      'rgba(56, 96, 143, 0.12)',
+    ],
+  ])(
+    'the %s button has its fill, outline, corners, label colour and ripple',
+    async (name, label, surface, labelColour, ripple) => {
+      await launch(new Map());
+      expect(screen.getByTestId(`${name}-button-container`)).toHaveStyle({
+        ...surface,
+        borderWidth: 1,
+        borderRadius: 20,
+      });
+      expect(screen.getByText(label)).toHaveStyle({ color: labelColour });
+      // As on Paper's Button: a long press on the button selects no text.
+      expect(screen.getByText(label).props.selectable).toBe(false);
+      const touchable = screen.getByTestId(`${name}-button`);
+      expect(touchable).toHaveStyle({ borderRadius: 19, overflow: 'hidden' });
+      expect(rippleColourOf(touchable)).toBe(ripple);
+    },
+  );
+
+  // Where the labels wrap depends on the width: the browser tests lay the row out at 320, 360 and
+  // 411 dp. Here: nothing in the way of the wrapping.
+  test('both labels may wrap inside buttons that grow with them: no line limit, no fixed height', async () => {
+    await launch(new Map());
+    const row = hostParent(screen.getByTestId('refuse-button-container'));
+    for (const [label, id] of [
+      [REFUSE_LABEL, 'refuse-button'],
+      [ACCEPT_LABEL, 'accept-button'],
+    ] as const) {
+      const text = screen.getByText(label);
+      expect(text.props.children).toBe(label);
+      // One line is what cut the label with an ellipsis.
+      expect(text.props.numberOfLines).toBeUndefined();
+      expect(StyleSheet.flatten(text.props.style)).not.toHaveProperty('height');
+      // Free to shrink below its one-line width, the label wraps within its button.
+      expect(text).toHaveStyle({ flexShrink: 1 });
+      expect(text.props.textBreakStrategy).toBe('balanced');
+      // Nothing between the label and the row fixes a height: the button grows with it.
+      for (let node = hostParent(text); node !== row; node = hostParent(node)) {
+        const style = StyleSheet.flatten(node.props.style) ?? {};
+        expect([style.height, style.maxHeight]).toEqual([undefined, undefined]);
       }
+      expect(screen.getByTestId(`${id}-container`)).toHaveStyle({ flex: 1 });
+    }
+  });
+
+  test.each([false, true])(
+    'with a right-to-left device language %s, the row is refuse, a gap and accept from left to right',
+    async (isRTL) => {
+      jest.replaceProperty(I18nManager, 'isRTL', isRTL);
+      await launch(new Map());
+      const row = hostParent(screen.getByTestId('refuse-button-container'));
+      const children = leftToRight(row, isRTL).map(
+        (child) => child.props.testID ?? StyleSheet.flatten(child.props.style),
+      );
+      expect(children).toEqual(['refuse-button', { width: 12 }, 'accept-button']);
     },
   );
 

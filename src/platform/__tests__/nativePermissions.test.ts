@@ -60,6 +60,22 @@ describe('runtime permissions on expo-camera', () => {
     expect(await permissions.request('microphone')).toBe('denied');
   });
 
+  // Each other call answers "granted", and no answer at all would read as "denied": only the
+  // microphone request's own answer gives "permanentlyDenied".
+  test("the microphone prompt is the native module's microphone request and nothing else", async () => {
+    for (const call of Object.values(Camera))
+      call.mockReset().mockResolvedValue(response('granted', true));
+    Camera.requestMicrophonePermissionsAsync!.mockResolvedValue(response('denied', false));
+    expect(await permissions.request('microphone')).toBe('permanentlyDenied');
+    const calls = Object.entries(Camera).map(([name, call]) => [name, call.mock.calls.length]);
+    expect(Object.fromEntries(calls)).toEqual({
+      getCameraPermissionsAsync: 0,
+      getMicrophonePermissionsAsync: 0,
+      requestCameraPermissionsAsync: 0,
+      requestMicrophonePermissionsAsync: 1,
+    });
+  });
+
   // The calls above stand for expo-camera's own: an upgrade that routes them elsewhere fails here.
   test("expo-camera's Camera permission calls are its native module's, passed through", () => {
     const build = path.join(path.dirname(require.resolve('expo-camera/package.json')), 'build');

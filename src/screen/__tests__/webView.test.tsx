@@ -86,6 +86,25 @@ describe('the embedded web view', () => {
     ]);
   });
 
+  test('a main-frame load error is one "Navigation error: " debug line', () => {
+    const lines = captureLog();
+    render(<MyApp platform={createFakePlatform()} />);
+    const error = {
+      nativeEvent: {
+        ...nav('https://portal.example.com/course/3', false).nativeEvent,
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      },
+      persist: () => {},
+      preventDefault: () => {},
+      isDefaultPrevented: () => true,
+    };
+    act(() => fireEvent(screen.getByTestId('web-view'), 'loadingError', error));
+    expect(lines.filter((line) => line.message.startsWith('Navigation error'))).toEqual([
+      { level: 'debug', message: 'Navigation error: net::ERR_NAME_NOT_RESOLVED (type -2)' },
+    ]);
+  });
+
   test('a dead renderer gets a new web view on the last visited address; the screen keeps its state', () => {
     const lines = captureLog();
     const platform = createFakePlatform();
