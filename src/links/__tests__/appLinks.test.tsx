@@ -11,7 +11,7 @@ import { captureLog } from '../../testing/captureLog';
 import { flush } from '../../testing/flush';
 import '../../testing/loadScreenModules';
 import { createState, WebViewExampleState } from '../../screen/WebViewExampleState';
-import { checkAppLink } from '../appLinks';
+import { checkAppLink, claimedByThisApp, RunningAppLinks } from '../appLinks';
 
 const METRICS = { topInset: 24, area: { width: 411, height: 914 } };
 
@@ -376,5 +376,54 @@ describe('which links open', () => {
       'App link not opened (not a URL): portal.example.com/c',
     ]);
     expect(screen.getByTestId('web-view').props.source.uri).toBe(START);
+  });
+});
+
+describe('which URLs Android would give back to the app', () => {
+  const TRUSTED = [
+    'https://portal.example.com',
+    'https://live.vendor.example:8443',
+    'http://127.0.0.1:8081',
+  ];
+  test.each([
+    ['https://portal.example.com/a.pdf', true],
+    // The filters name hosts, not ports.
+    ['https://live.vendor.example/a.pdf', true],
+    ['https://portal.example.com:8443/a.pdf', true],
+    ['http://portal.example.com/a.pdf', false],
+    // An http development origin has no filter.
+    ['https://127.0.0.1:8081/a.pdf', false],
+    ['https://cdn.portal.example.com/a.pdf', false],
+    ['data:application/pdf;base64,JVBERi0=', false],
+  ])('%s: %s', (url, claimed) => {
+    expect(claimedByThisApp(url, TRUSTED)).toBe(claimed);
+  });
+});
+
+describe('a download link before the policy is accepted', () => {
+  // A screen created again in the same process reads its own launch link before its first
+  // frame, so before the consent dialog has opened.
+  test('waits while consent is missing, with no dialog open yet, and goes with the answer', () => {
+    const opened: string[] = [];
+    const handedOff: string[] = [];
+    let missing = true;
+    const links = new RunningAppLinks(
+      {
+        open: (url) => opened.push(url),
+        handOff: (url) => handedOff.push(url),
+        consentMissing: () => missing,
+      },
+      ['https://portal.example.com'],
+    );
+    links.arrive('https://portal.example.com/files/a.pdf');
+    links.arrive('https://portal.example.com/course/1');
+    expect(opened).toEqual(['https://portal.example.com/course/1']);
+    links.arrive('https://portal.example.com/files/b.pdf');
+    expect(handedOff).toEqual([]);
+    links.dialogOpened();
+    missing = false;
+    links.dialogAnswered(false);
+    // The newer download took the first one's place.
+    expect(handedOff).toEqual(['https://portal.example.com/files/b.pdf']);
   });
 });

@@ -146,12 +146,26 @@ const ROWS: readonly [string, 'allow' | 'cancel', string[], [string, string][], 
   // Without a scheme there is nothing to hand on; the web view resolves it.
   ['course/3?tab=notes', 'allow', [], [], []],
   ['http://portal.example.com/course/1', 'allow', [], [], []],
+  // A scheme starts with a letter: this is a relative path.
+  ['3com:call', 'allow', [], [], []],
+  // A fallback that is no web address is not followed.
+  [
+    'intent://x#Intent;scheme=app;S.browser_fallback_url=market%3A%2F%2Fdetails%3Fid%3Dx;end',
+    'cancel',
+    ['app://x'],
+    [['openExternally', 'app://x']],
+    [
+      'debug: Opening in another app: app://x',
+      'error: No app opened app://x: Error: No Activity found',
+    ],
+  ],
   // Script, file and content URLs go neither to the web view nor to the system, as written or
   // as a browser would read them, downloads among them.
   ...[
     ['javascript:alert(document.cookie)', 'javascript: links are never opened'],
     ['  JavaScript:alert(1)', 'javascript: links are never opened'],
     ['java\tscript:alert(1)', 'javascript: links are never opened'],
+    ['\u0000\njava\nscr\ript:alert(1)', 'javascript: links are never opened'],
     ['vbscript:msgbox(1)', 'vbscript: links are never opened'],
     ['file:///data/data/com.vellumo.student/shared_prefs/a.xml', 'file: links are never opened'],
     ['file:///sdcard/Download/notes.pdf', 'file: links are never opened'],

@@ -41,13 +41,17 @@ describe('a browser tab for the portal’s own files', () => {
     ]);
   });
 
-  test('without a browser that has Custom Tabs it rejects and opens nothing', async () => {
-    mockWebBrowser.getCustomTabsSupportingBrowsersAsync.mockResolvedValue({ browserPackages: [] });
-    await expect(urlLauncher.openInBrowser(URL_ON_PORTAL)).rejects.toThrow(
-      `No browser with Custom Tabs can open ${URL_ON_PORTAL}`,
-    );
-    expect(mockWebBrowser.openBrowserAsync).not.toHaveBeenCalled();
-  });
+  test.each([[{ browserPackages: [] }], [{ browserPackages: [''], preferredBrowserPackage: '' }]])(
+    'without a browser that has Custom Tabs it rejects and opens nothing: %j',
+    async (browsers) => {
+      // An empty package would leave the intent to Android's resolution, and so to this app.
+      mockWebBrowser.getCustomTabsSupportingBrowsersAsync.mockResolvedValue(browsers);
+      await expect(urlLauncher.openInBrowser(URL_ON_PORTAL)).rejects.toThrow(
+        `No browser with Custom Tabs can open ${URL_ON_PORTAL}`,
+      );
+      expect(mockWebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+    },
+  );
 
   test('a failure of the tab rejects', async () => {
     mockWebBrowser.getCustomTabsSupportingBrowsersAsync.mockResolvedValue({

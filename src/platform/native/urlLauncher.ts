@@ -29,7 +29,7 @@ export const urlLauncher: UrlLauncher = {
     // for it, so the app's verified links cannot take the URL back, and the browser loads
     // (or downloads) it itself.
     const browsers = await webBrowser().getCustomTabsSupportingBrowsersAsync();
-    const browserPackage = browsers.preferredBrowserPackage ?? browsers.browserPackages[0];
+    const browserPackage = browsers.preferredBrowserPackage || browsers.browserPackages[0];
     if (browserPackage == null || browserPackage === '') {
       throw new Error(`No browser with Custom Tabs can open ${url}`);
     }

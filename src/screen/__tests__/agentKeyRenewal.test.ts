@@ -129,4 +129,23 @@ describe('agent keys after a page of another origin', () => {
     }
     expect(seen.size).toBe(4);
   });
+
+  test('the keys of the last 8 foreign pages still carry their reports; older and forged ones none', () => {
+    const { lines, platform, props, commit, consoleLine } = setUp();
+    const secrets = [agentKeys(props()).secret];
+    for (let page = 0; page < 10; page++) {
+      commit(`${FOREIGN}/${page}`);
+      secrets.push(agentKeys(props()).secret);
+    }
+    lines.length = 0;
+    // secrets[10] is current; 2 to 9 are the last 8 renounced; 0 and 1 are forgotten.
+    secrets.forEach((secret, index) => consoleLine(secret, `${FOREIGN}/9`, `line ${index}`));
+    consoleLine('f0'.repeat(16), `${FOREIGN}/9`, 'forged');
+    expect(platform.systemLines).toEqual(
+      [2, 3, 4, 5, 6, 7, 8, 9, 10].map((index) => `[JS LOG]: line ${index}`),
+    );
+    expect(lines.map((line) => line.message)).toEqual(
+      Array(3).fill('Page message dropped: without the web view’s secret'),
+    );
+  });
 });
