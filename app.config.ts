@@ -86,6 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-screen-orientation',
     './plugins/withLinkQueries',
+    './plugins/withReleaseSigning',
     // The web view's own download listener asks for it before saving a file on Android 9 and
     // older; later versions need no permission to save into Downloads.
     ['./plugins/withMaxSdkPermissions', { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 }],

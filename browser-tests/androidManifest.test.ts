@@ -173,3 +173,25 @@ describe('icon, splash and version', () => {
 function storeIcon(): Buffer {
   return fs.readFileSync(path.join(__dirname, '..', 'assets', 'store-icon.png'));
 }
+
+test('the release build is signed with the upload key of the Gradle properties, when they are set', () => {
+  const gradle = build.appFile('build.gradle')!.toString('utf8');
+  const releaseSigning = /\n {4}signingConfigs \{\n {8}release \{\n([\s\S]*?)\n {8}\}\n/.exec(
+    gradle,
+  )?.[1];
+  expect(releaseSigning?.split('\n').map((line) => line.trim())).toEqual([
+    "if (project.hasProperty('VELLUMO_UPLOAD_STORE_FILE')) {",
+    'storeFile file(VELLUMO_UPLOAD_STORE_FILE)',
+    'storePassword VELLUMO_UPLOAD_STORE_PASSWORD',
+    'keyAlias VELLUMO_UPLOAD_KEY_ALIAS',
+    'keyPassword VELLUMO_UPLOAD_KEY_PASSWORD',
+    '}',
+  ]);
+  const releaseBuildType = /\n {4}buildTypes \{[\s\S]*?\n {8}release \{\n([\s\S]*?)\n {8}\}\n/.exec(
+    gradle,
+  )?.[1];
+  const signing = releaseBuildType?.split('\n').filter((line) => /^\s*signingConfig\b/.test(line));
+  expect(signing?.map((line) => line.trim())).toEqual([
+    "signingConfig = project.hasProperty('VELLUMO_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+  ]);
+});
