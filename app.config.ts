@@ -68,7 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       // Android's own splash: the brand colour, and the icon's foreground filling the 288 dp
       // canvas of the splash icon, so that the glyph has the proportions it has in the launcher.
-      // It stays up until the root, and with it the brand-coloured loading overlay, is laid out.
+      // It stays up until the root has drawn its first frame, the brand-coloured loading overlay.
       'expo-splash-screen',
       {
         backgroundColor: BRAND_COLOUR,
