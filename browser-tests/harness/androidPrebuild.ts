@@ -20,12 +20,37 @@ const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.
 export interface PrebuildOptions {
   /** Build settings (EXPO_PUBLIC_...) for this prebuild, on top of the test's environment. */
   readonly env?: { readonly [name: string]: string };
+  /** Files of the project replaced in the copy, by path, as an operator might replace them. */
+  readonly replace?: { readonly [file: string]: Buffer };
+}
+
+/** What the prebuild wrote that a test reads: the manifest, parsed, and the app's files. */
+export interface AndroidPrebuild {
+  readonly manifest: AndroidManifest;
+  /** A file of android/app (`build.gradle`, `src/main/res/...`), or undefined when absent. */
+  appFile(file: string): Buffer | undefined;
 }
 
 /** Runs the prebuild and returns the generated AndroidManifest.xml, parsed. */
 export async function prebuildAndroidManifest(
   options: PrebuildOptions = {},
 ): Promise<AndroidManifest> {
+  return (await prebuildAndroid(options)).manifest;
+}
+
+/** Every file under `folder`, by its path relative to it. */
+function readTree(folder: string): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (const entry of fs.readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    files.set(path.relative(folder, file).split(path.sep).join('/'), fs.readFileSync(file));
+  }
+  return files;
+}
+
+/** Runs the prebuild and returns what it wrote for the app. */
+export async function prebuildAndroid(options: PrebuildOptions = {}): Promise<AndroidPrebuild> {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumo-prebuild-'));
   try {
     fs.cpSync(PROJECT_ROOT, copy, {
@@ -34,6 +59,9 @@ export async function prebuildAndroidManifest(
         path.dirname(source) !== PROJECT_ROOT || !NOT_COPIED.has(path.basename(source)),
     });
     fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(copy, 'node_modules'));
+    for (const [file, content] of Object.entries(options.replace ?? {})) {
+      fs.writeFileSync(path.join(copy, file), content);
+    }
     const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
     try {
       await promisify(execFile)(
@@ -49,9 +77,11 @@ export async function prebuildAndroidManifest(
       const { stdout, stderr } = error as { stdout?: string; stderr?: string };
       throw new Error(`expo prebuild failed:\n${stdout ?? ''}\n${stderr ?? ''}`, { cause: error });
     }
-    return await AndroidConfig.Manifest.readAndroidManifestAsync(
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(copy, 'android/app/src/main/AndroidManifest.xml'),
     );
+    const appFiles = readTree(path.join(copy, 'android/app'));
+    return { manifest, appFile: (file) => appFiles.get(file) };
   } finally {
     fs.rmSync(copy, { recursive: true, force: true });
   }
@@ -72,4 +102,19 @@ export function usesPermissions(manifest: AndroidManifest): {
 /** The activity that the launcher starts. */
 export function mainActivity(manifest: AndroidManifest): ManifestActivity {
   return AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+}
+
+/**
+ * The files of android/app in the template the prebuild starts from (expo/template.tgz), by
+ * path: what an app that sets nothing of its own would ship.
+ */
+export async function templateAppFiles(): Promise<Map<string, Buffer>> {
+  const template = require.resolve('expo/template.tgz', { paths: [PROJECT_ROOT] });
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumo-template-'));
+  try {
+    await promisify(execFile)('tar', ['-xzf', template, '-C', folder]);
+    return readTree(path.join(folder, 'package', 'android', 'app'));
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 }

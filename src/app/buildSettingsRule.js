@@ -11,6 +11,10 @@ const TRUSTED_ORIGINS_VARIABLE = 'EXPO_PUBLIC_TRUSTED_ORIGINS';
 const BRIDGE_GLOBAL_VARIABLE = 'EXPO_PUBLIC_BRIDGE_GLOBAL';
 const DEFAULT_BRIDGE_GLOBAL = 'vellumo';
 const APP_LINKS_VARIABLE = 'EXPO_PUBLIC_APP_LINKS';
+const VERSION_CODE_VARIABLE = 'VELLUMO_VERSION_CODE';
+const DEFAULT_VERSION_CODE = 1;
+/** The largest version code Google Play accepts. */
+const MAX_VERSION_CODE = 2100000000;
 
 /** Names the bridge must not take over: what the page and the web view already define there. */
 const TAKEN_GLOBALS = new Set([
@@ -76,9 +80,30 @@ function checkAppLinks(value) {
 }
 
 /**
+ * Android's version code of the build, which each upload to Google Play must raise: a whole
+ * number from 1 to Play's largest, in plain decimal digits (no sign, no leading zero, no
+ * exponent), 1 when unset.
+ * @param {string | undefined} value
+ * @returns {number}
+ */
+function checkVersionCode(value) {
+  if (value === undefined || value === '') return DEFAULT_VERSION_CODE;
+  if (!/^[1-9][0-9]*$/.test(value)) {
+    throw new Error(`${VERSION_CODE_VARIABLE} must be a whole number from 1 up: "${value}"`);
+  }
+  const code = Number(value);
+  if (code > MAX_VERSION_CODE) {
+    throw new Error(
+      `${VERSION_CODE_VARIABLE} must be at most ${MAX_VERSION_CODE}, the largest Google Play accepts: "${value}"`,
+    );
+  }
+  return code;
+}
+
+/**
  * The build settings from an environment; throws on the first bad value.
  * @param {Record<string, string | undefined>} env
- * @returns {{ startAddress: string, extraTrustedOrigins: string[], bridgeGlobal: string, appLinks: boolean }}
+ * @returns {{ startAddress: string, extraTrustedOrigins: string[], bridgeGlobal: string, appLinks: boolean, versionCode: number }}
  */
 function resolveBuildSettings(env) {
   const startAddress = resolveStartAddress(env.EXPO_PUBLIC_START_URL);
@@ -93,6 +118,7 @@ function resolveBuildSettings(env) {
     bridgeGlobal:
       bridge === undefined || bridge === '' ? DEFAULT_BRIDGE_GLOBAL : checkBridgeGlobal(bridge),
     appLinks: checkAppLinks(env[APP_LINKS_VARIABLE]),
+    versionCode: checkVersionCode(env[VERSION_CODE_VARIABLE]),
   };
 }
 
@@ -101,8 +127,10 @@ module.exports = {
   BRIDGE_GLOBAL_VARIABLE,
   DEFAULT_BRIDGE_GLOBAL,
   APP_LINKS_VARIABLE,
+  VERSION_CODE_VARIABLE,
   checkAppLinks,
   checkBridgeGlobal,
   checkTrustedOrigins,
+  checkVersionCode,
   resolveBuildSettings,
 };

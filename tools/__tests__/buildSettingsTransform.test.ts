@@ -28,7 +28,8 @@ describe('build settings in the bundle', () => {
     });
     expect(source).toBe(
       'module.exports = {"startAddress":"https://xn--bcher-kva.example/",' +
-        '"extraTrustedOrigins":["https://live.example.org"],"bridgeGlobal":"portalApp","appLinks":true};\n',
+        '"extraTrustedOrigins":["https://live.example.org"],"bridgeGlobal":"portalApp","appLinks":true,' +
+        '"versionCode":1};\n',
     );
     expect(() => buildSettingsModuleSource({ EXPO_PUBLIC_START_URL: 'http://a.example/' })).toThrow(
       'EXPO_PUBLIC_START_URL must use https',

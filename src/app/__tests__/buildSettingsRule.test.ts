@@ -1,4 +1,9 @@
-import { checkBridgeGlobal, checkTrustedOrigins, resolveBuildSettings } from '../buildSettingsRule';
+import {
+  checkBridgeGlobal,
+  checkTrustedOrigins,
+  checkVersionCode,
+  resolveBuildSettings,
+} from '../buildSettingsRule';
 
 describe('bridge global name', () => {
   test.each(['vellumo', 'portalApp', '_bridge', '$app', 'app2', 'jsBridge_v1'])(
@@ -72,6 +77,39 @@ describe('trusted origins', () => {
   });
 });
 
+describe('version code', () => {
+  test.each([
+    [undefined, 1],
+    ['', 1],
+    ['1', 1],
+    ['7', 7],
+    ['10', 10],
+    ['20261221', 20261221],
+    ['2100000000', 2100000000],
+  ])('%p gives %p', (value, code) => {
+    expect(checkVersionCode(value)).toBe(code);
+  });
+
+  test.each([
+    ['0', 'must be a whole number from 1 up'],
+    ['-3', 'must be a whole number from 1 up'],
+    ['+3', 'must be a whole number from 1 up'],
+    ['007', 'must be a whole number from 1 up'],
+    ['1.5', 'must be a whole number from 1 up'],
+    ['2.0', 'must be a whole number from 1 up'],
+    ['1e3', 'must be a whole number from 1 up'],
+    ['0x10', 'must be a whole number from 1 up'],
+    [' 12', 'must be a whole number from 1 up'],
+    ['12 ', 'must be a whole number from 1 up'],
+    ['v12', 'must be a whole number from 1 up'],
+    ['١٢', 'must be a whole number from 1 up'],
+    ['2100000001', 'must be at most 2100000000, the largest Google Play accepts'],
+    ['99999999999999999999', 'must be at most 2100000000, the largest Google Play accepts'],
+  ])('rejects "%s"', (value, reason) => {
+    expect(() => checkVersionCode(value)).toThrow(`VELLUMO_VERSION_CODE ${reason}: "${value}"`);
+  });
+});
+
 describe('build settings from the environment', () => {
   test('defaults when nothing is set', () => {
     expect(resolveBuildSettings({})).toEqual({
@@ -79,6 +117,7 @@ describe('build settings from the environment', () => {
       extraTrustedOrigins: [],
       bridgeGlobal: 'vellumo',
       appLinks: true,
+      versionCode: 1,
     });
     expect(
       resolveBuildSettings({
@@ -86,12 +125,14 @@ describe('build settings from the environment', () => {
         EXPO_PUBLIC_TRUSTED_ORIGINS: ' ',
         EXPO_PUBLIC_BRIDGE_GLOBAL: '',
         EXPO_PUBLIC_APP_LINKS: '',
+        VELLUMO_VERSION_CODE: '',
       }),
     ).toEqual({
       startAddress: 'https://portal.example.com/',
       extraTrustedOrigins: [],
       bridgeGlobal: 'vellumo',
       appLinks: true,
+      versionCode: 1,
     });
   });
 
@@ -102,6 +143,7 @@ describe('build settings from the environment', () => {
         EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://schule.example.org,https://live.example.org',
         EXPO_PUBLIC_BRIDGE_GLOBAL: 'schoolApp',
         EXPO_PUBLIC_APP_LINKS: 'off',
+        VELLUMO_VERSION_CODE: '42',
         EXPO_PUBLIC_OTHER: 'ignored',
       }),
     ).toEqual({
@@ -109,6 +151,7 @@ describe('build settings from the environment', () => {
       extraTrustedOrigins: ['https://live.example.org'],
       bridgeGlobal: 'schoolApp',
       appLinks: false,
+      versionCode: 42,
     });
   });
 
@@ -119,6 +162,7 @@ describe('build settings from the environment', () => {
     [{ EXPO_PUBLIC_APP_LINKS: 'no' }, 'EXPO_PUBLIC_APP_LINKS must be on or off: "no"'],
     [{ EXPO_PUBLIC_APP_LINKS: 'OFF' }, 'EXPO_PUBLIC_APP_LINKS must be on or off: "OFF"'],
     [{ EXPO_PUBLIC_APP_LINKS: 'false' }, 'EXPO_PUBLIC_APP_LINKS must be on or off'],
+    [{ VELLUMO_VERSION_CODE: '0' }, 'VELLUMO_VERSION_CODE must be a whole number from 1 up: "0"'],
   ])('a bad value stops the build: %p', (env, variable) => {
     expect(() => resolveBuildSettings(env)).toThrow(variable);
   });
