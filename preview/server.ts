@@ -20,6 +20,7 @@ import { DownloadManager, isFrameNavigation } from './downloadManager';
 import { closedPage, panelPage } from './panel/panelPage';
 import type { PortalSource } from './portalSource';
 import { portalProxy, type Middleware, type PortalProxy } from './portalProxy';
+import { hostGuard, isOwnHost, ownHosts, ownPagesOnly } from './requestGuard';
 
 const previewPages: { readonly [urlPath: string]: () => string } = {
   '/': panelPage,
@@ -153,9 +154,15 @@ export async function startPreviewServer(
 ): Promise<PreviewServer> {
   let appFolder: string | undefined;
   let origin = '';
+  let hosts = ownHosts([]);
   const app = connect();
   const network = networkSwitch();
 
+  app.use(hostGuard(() => hosts));
+  app.use(
+    NETWORK_PATH,
+    ownPagesOnly(() => hosts),
+  );
   app.use(network.control);
   const downloads = new DownloadManager(downloadFolder);
   const proxy =
@@ -204,7 +211,8 @@ export async function startPreviewServer(
   const server = http.createServer(app);
   server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
-    if (proxy === undefined || isPreviewSocket(urlPath)) refuseUpgrade(socket);
+    if (!isOwnHost(request, hosts)) socket.destroy();
+    else if (proxy === undefined || isPreviewSocket(urlPath)) refuseUpgrade(socket);
     // Without a network the portal's sockets get no answer either.
     else if (!network.isOnline()) socket.destroy();
     else proxy.upgrade(request, socket, head);
@@ -213,7 +221,9 @@ export async function startPreviewServer(
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
   });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listening = (server.address() as AddressInfo).port;
+  hosts = ownHosts([listening]);
+  origin = `http://127.0.0.1:${listening}`;
   return {
     origin,
     serveApp(folder) {
