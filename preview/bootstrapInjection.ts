@@ -12,13 +12,25 @@ function tag(nonce: string | undefined): string {
   return `<script${attribute}>${PORTAL_BOOTSTRAP_SCRIPT}</script>`;
 }
 
-/** Where the bootstrap goes: right inside <head>, else inside <html>, else after the doctype. */
+/**
+ * Where the bootstrap goes: before anything the parser builds from the page, so that no
+ * script, handler or element of the page comes first. Only a byte order mark, comments and the
+ * doctype stay in front of it, since a script before the doctype puts the page in quirks mode.
+ */
 function insertionPoint(html: string): number {
-  for (const pattern of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i]) {
-    const found = pattern.exec(html);
-    if (found) return found.index + found[0].length;
-  }
-  return /^\s*<!doctype[^>]*>/i.exec(html)?.[0].length ?? 0;
+  const prologue = /^(\xEF\xBB\xBF)?(\s|<!--[\s\S]*?-->)*<!doctype\b[^>]*>/i.exec(html);
+  if (prologue) return prologue[0].length;
+  return /^(\xEF\xBB\xBF)?/.exec(html)?.[0].length ?? 0;
+}
+
+/**
+ * A browser looks for the page's `<meta charset>` in its first 1024 bytes only: the bootstrap
+ * in front of it could push it out of reach. A copy goes before the bootstrap then (the page's
+ * own one, later, names the same encoding and changes nothing).
+ */
+function charsetMeta(html: string): string {
+  const charset = /<meta\b[^>]*?\bcharset\s*=\s*["']?\s*([a-z0-9_.:-]+)/i.exec(html.slice(0, 1024));
+  return charset ? `<meta charset="${charset[1]}">` : '';
 }
 
 const ENTITIES: { readonly [entity: string]: string } = {
@@ -57,7 +69,7 @@ export function withPortalBootstrap(page: Buffer, nonce?: string): Buffer {
   const at = insertionPoint(html);
   return Buffer.concat([
     Buffer.from(html.slice(0, at), BYTES),
-    Buffer.from(tag(nonce), 'utf8'),
+    Buffer.from(charsetMeta(html) + tag(nonce), 'utf8'),
     Buffer.from(html.slice(at), BYTES),
   ]);
 }

@@ -1,0 +1,101 @@
+// The page agent in the preview is where document-start injection puts it on a device: in the
+// document before the page's first script, on every navigation, whatever the page's markup.
+import type { Browser } from 'playwright-core';
+
+import { startPreview, type RunningPreview } from '../preview/startPreview';
+import { launchBrowser } from './harness/chromium';
+import { PreviewPage, waitUntil } from './harness/previewPage';
+import { serveFixtures, type FixtureServers } from './harness/server';
+
+const NAVIGATIONS = 20;
+
+// Each page's first script notes whether the agent's bridge is already there, then goes on to
+// the next page once loaded, 20 in all.
+const CHAIN = `<!doctype html><html><head><script>
+  var seen = JSON.parse(sessionStorage.getItem('seen') || '[]');
+  seen.push(typeof window.vellumo === 'object' && typeof window.vellumo.callHandler === 'function');
+  sessionStorage.setItem('seen', JSON.stringify(seen));
+  addEventListener('load', function () {
+    if (seen.length < ${NAVIGATIONS}) location.href = '/chain.html?n=' + seen.length;
+  });
+</script><title>chain</title></head><body><p>chain</p></body></html>`;
+
+// A page whose script comes before <head>, and which watches every text given to an element
+// through the setter it has replaced (the way the app's scripts used to go into a page).
+const HOSTILE = `<html><script>
+  window.firstSawAgent = typeof window.vellumo === 'object';
+  window.seenTexts = [];
+  var text = Object.getOwnPropertyDescriptor(Node.prototype, 'textContent');
+  Object.defineProperty(Node.prototype, 'textContent', {
+    configurable: true,
+    get: text.get,
+    set: function (value) {
+      window.seenTexts.push(String(value));
+      text.set.call(this, value);
+    },
+  });
+</script><head><title>hostile</title></head><body><p id="p">hostile</p></body></html>`;
+
+let portal: FixtureServers;
+let preview: RunningPreview;
+let browser: Browser;
+let s: PreviewPage;
+
+beforeAll(async () => {
+  portal = await serveFixtures({
+    // The start address, "/", is a plain-text "not found": the tests go on from there.
+    pages: { '/chain.html': CHAIN, '/hostile.html': HOSTILE },
+  });
+  [preview, browser] = await Promise.all([
+    startPreview({ kind: 'proxy', target: new URL(`${portal.origin}/`) }, 0),
+    launchBrowser(),
+  ]);
+  s = await PreviewPage.open(browser, preview.origin, { isFirstLaunch: false });
+  await s.start();
+  await s.waitForPortal('/');
+}, 240000);
+
+afterAll(async () => {
+  await s?.close();
+  await browser?.close();
+  await preview?.close();
+  await portal?.close();
+});
+
+test(`the agent is in place before the page's first script in ${NAVIGATIONS} of ${NAVIGATIONS} navigations`, async () => {
+  await s.portalFrame().evaluate(() => {
+    sessionStorage.removeItem('seen');
+    location.href = '/chain.html?n=0';
+  });
+  const seen = await waitUntil(
+    `${NAVIGATIONS} navigations`,
+    async () => {
+      const text = await s.portalFrame().evaluate(() => sessionStorage.getItem('seen'));
+      const list = JSON.parse(text ?? '[]') as boolean[];
+      return list.length >= NAVIGATIONS ? list : undefined;
+    },
+    30000,
+  );
+  expect(seen).toEqual(Array.from({ length: NAVIGATIONS }, () => true));
+});
+
+test("a script ahead of the page's <head> runs after the agent, and a replaced textContent setter never sees the app's scripts", async () => {
+  await s.portalFrame().evaluate(() => {
+    location.href = '/hostile.html';
+  });
+  await s.waitForPortal('/hostile.html');
+  // After the load the app runs its scripts in the page again (the agent's second injection),
+  // from the frame's load event, which comes in the same task as the page's own.
+  await waitUntil('the end of the load', () =>
+    s.portalFrame().evaluate(() => {
+      const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return entry !== undefined && entry.loadEventEnd > 0 ? true : undefined;
+    }),
+  );
+  const { first, texts } = await s.portalFrame().evaluate(() => {
+    const win = window as unknown as { firstSawAgent: boolean; seenTexts: string[] };
+    return { first: win.firstSawAgent, texts: win.seenTexts };
+  });
+  expect(first).toBe(true);
+  expect(texts.filter((t) => /__vellumo|installPageAgent|secret/.test(t))).toEqual([]);
+});
