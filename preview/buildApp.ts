@@ -2,7 +2,13 @@ import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 
 import { APP_PATH } from '../src/platform/web/previewContract';
-import { buildKey, cachedBuild, portsOfKeptBuilds, type CachedBuild } from './buildCache';
+import {
+  buildKey,
+  cachedBuild,
+  portsOfKeptBuilds,
+  removeUnfinishedBuilds,
+  type CachedBuild,
+} from './buildCache';
 
 const PROJECT = path.join(__dirname, '..');
 
@@ -12,9 +18,10 @@ export const BUILD_CACHE = path.join(PROJECT, 'node_modules', '.cache', 'vellumo
 /** Builds still running, which a stop of the preview must end with it. */
 const running = new Set<ChildProcess>();
 
-/** Ends every build still running. */
+/** Ends every build still running; none of them is kept. */
 export function stopBuilds(): void {
   running.forEach((child) => child.kill('SIGTERM'));
+  removeUnfinishedBuilds();
 }
 
 /** The ports on which a preview started now could reuse a build, the likeliest first. */

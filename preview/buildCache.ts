@@ -30,6 +30,15 @@ const INSTALL_RECORDS = ['package-lock.json', path.join('node_modules', '.packag
 const KEPT_BUILDS = 6;
 
 const RECORD = 'build.json';
+
+/** The folders of builds under way in this process. */
+const unfinished = new Set<string>();
+
+/** Removes the folders of the builds under way, whose process is being stopped. */
+export function removeUnfinishedBuilds(): void {
+  unfinished.forEach((folder) => fs.rmSync(folder, { recursive: true, force: true }));
+  unfinished.clear();
+}
 const DAY = 24 * 60 * 60 * 1000;
 
 interface BuildRecord {
@@ -149,6 +158,7 @@ export async function cachedBuild(
   }
   fs.mkdirSync(cache, { recursive: true });
   const building = fs.mkdtempSync(path.join(cache, `${key}.building-`));
+  unfinished.add(building);
   try {
     await build(path.join(building, 'app'));
     if (keyNow() !== key) {
@@ -163,6 +173,8 @@ export async function cachedBuild(
   } catch (error) {
     fs.rmSync(building, { recursive: true, force: true });
     throw error;
+  } finally {
+    unfinished.delete(building);
   }
   if (rebuild) fs.rmSync(folder, { recursive: true, force: true });
   try {

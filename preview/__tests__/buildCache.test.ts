@@ -2,7 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { buildKey, cachedBuild, portsOfKeptBuilds } from '../buildCache';
+import { buildKey, cachedBuild, portsOfKeptBuilds, removeUnfinishedBuilds } from '../buildCache';
 
 let root: string;
 let project: string;
@@ -118,6 +118,21 @@ describe('the kept builds', () => {
     expect(fs.existsSync(path.join(made.folder, 'index.html'))).toBe(true);
     made.release();
     expect(fs.existsSync(made.folder)).toBe(false);
+    expect(fs.readdirSync(cache)).toEqual([]);
+  });
+
+  test('a build under way when the preview stops leaves nothing', async () => {
+    let started = () => {};
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const never = jest.fn(async (folder: string) => {
+      fs.mkdirSync(folder, { recursive: true });
+      started();
+      await new Promise(() => {});
+    });
+    void cachedBuild(cache, () => 'a'.repeat(32), address(1), never);
+    await running;
+    expect(fs.readdirSync(cache)).toHaveLength(1);
+    removeUnfinishedBuilds();
     expect(fs.readdirSync(cache)).toEqual([]);
   });
 
