@@ -2,14 +2,13 @@
 // any ASCII-compatible encoding (UTF-8, GBK, Big5, Shift_JIS, ...) reaches the browser byte for
 // byte as the portal sent it. Latin-1 maps each byte to one character and back, which lets the
 // ASCII markup be searched and edited as text.
-import { PORTAL_BOOTSTRAP_SCRIPT } from '../src/platform/web/portalBootstrap';
 import { allowingNonce } from './contentSecurityPolicy';
 
 const BYTES = 'latin1';
 
-function tag(nonce: string | undefined): string {
+function tag(script: string, nonce: string | undefined): string {
   const attribute = nonce === undefined ? '' : ` nonce="${nonce}"`;
-  return `<script${attribute}>${PORTAL_BOOTSTRAP_SCRIPT}</script>`;
+  return `<script${attribute}>${script}</script>`;
 }
 
 /**
@@ -58,10 +57,10 @@ function withNonceInMetaPolicy(meta: string, nonce: string): string {
 }
 
 /**
- * The HTML page with the bootstrap as its first script, marked with `nonce` when given, and
- * each CSP meta element of the page allowing that nonce.
+ * The HTML page with the bootstrap `script` as its first script, marked with `nonce` when
+ * given, and each CSP meta element of the page allowing that nonce.
  */
-export function withPortalBootstrap(page: Buffer, nonce?: string): Buffer {
+export function withPortalBootstrap(page: Buffer, script: string, nonce?: string): Buffer {
   let html = page.toString(BYTES);
   if (nonce !== undefined) {
     html = html.replace(/<meta\b[^>]*>/gi, (meta) => withNonceInMetaPolicy(meta, nonce));
@@ -69,7 +68,7 @@ export function withPortalBootstrap(page: Buffer, nonce?: string): Buffer {
   const at = insertionPoint(html);
   return Buffer.concat([
     Buffer.from(html.slice(0, at), BYTES),
-    Buffer.from(charsetMeta(html) + tag(nonce), 'utf8'),
+    Buffer.from(charsetMeta(html) + tag(script, nonce), 'utf8'),
     Buffer.from(html.slice(at), BYTES),
   ]);
 }

@@ -62,7 +62,7 @@ export async function startPreview(
   server.serveApp(build.folder);
   return {
     ...server,
-    panelUrl: `${server.origin}${PREVIEW_PATH}/`,
+    panelUrl: `${server.appOrigin}${PREVIEW_PATH}/`,
     close: async () => {
       await server.close();
       build.release();

@@ -1,14 +1,16 @@
 import { withPortalBootstrap } from '../bootstrapInjection';
 
+const BOOTSTRAP = '(function () { "the bootstrap"; })();';
+
 const inject = (html: string, nonce?: string) =>
-  withPortalBootstrap(Buffer.from(html, 'utf8'), nonce).toString('utf8');
+  withPortalBootstrap(Buffer.from(html, 'utf8'), BOOTSTRAP, nonce).toString('utf8');
 
 /** The page with the bootstrap's tag replaced by "@". */
 function marked(injected: string): string {
   const start = injected.indexOf('<script');
   const end = injected.indexOf('</script>', start) + '</script>'.length;
   expect(injected.slice(start, end)).toMatch(
-    /^<script( nonce="[^"]+")?>\(function \(\) \{[\s\S]*__vellumoWebViewHost[\s\S]*<\/script>$/,
+    /^<script( nonce="[^"]+")?>\(function \(\) \{ "the bootstrap"; \}\)\(\);<\/script>$/,
   );
   return injected.slice(0, start) + '@' + injected.slice(end);
 }
@@ -33,7 +35,7 @@ test.each([
   ['<p>fragment</p>', '@<p>fragment</p>'],
 ])('%j gets the bootstrap first', (html, expected) => {
   const page = Buffer.from(html, 'latin1');
-  expect(marked(withPortalBootstrap(page).toString('latin1'))).toBe(expected);
+  expect(marked(withPortalBootstrap(page, BOOTSTRAP).toString('latin1'))).toBe(expected);
 });
 
 // Double-byte text whose trail bytes include ASCII ('{', '\\'): 课程 in GBK, 課程 in Big5, 表示
@@ -50,7 +52,7 @@ test.each([
     Buffer.from(text),
     Buffer.from('</p></body></html>'),
   ]);
-  const injected = withPortalBootstrap(page, 'n');
+  const injected = withPortalBootstrap(page, BOOTSTRAP, 'n');
   const at = '<!doctype html>'.length;
   const end = injected.indexOf('</script>') + '</script>'.length;
   // A browser looks for the charset in the first 1024 bytes; the bootstrap is longer than that
