@@ -1,10 +1,12 @@
 // The page agent in the preview is where document-start injection puts it on a device: in the
-// document before the page's first script, on every navigation, whatever the page's markup.
+// document before the page's first script, on every navigation, whatever the page's markup;
+// and the app's frame, on an origin of its own, is out of the page's reach.
 import type { Browser } from 'playwright-core';
 
 import { startPreview, type RunningPreview } from '../preview/startPreview';
 import { launchBrowser } from './harness/chromium';
 import { PreviewPage, waitUntil } from './harness/previewPage';
+import { DEVICE_GLOBAL } from '../src/platform/web/previewContract';
 import { serveFixtures, type FixtureServers } from './harness/server';
 
 const NAVIGATIONS = 20;
@@ -98,4 +100,56 @@ test("a script ahead of the page's <head> runs after the agent, and a replaced t
   });
   expect(first).toBe(true);
   expect(texts.filter((t) => /__vellumo|installPageAgent|secret/.test(t))).toEqual([]);
+});
+
+describe('the app frame', () => {
+  test("is out of a portal page's reach, and so is the page's own copy of the agent", async () => {
+    await s.portalFrame().evaluate(() => {
+      location.href = '/chain.html?n=99';
+    });
+    await s.waitForPortal('/chain.html');
+    const reach = await s.portalFrame().evaluate((device) => {
+      const attempts: Record<string, () => unknown> = {
+        'parent.document': () => parent.document.title,
+        'top.document': () => top!.document.title,
+        "the app's device": () => (parent as unknown as Record<string, unknown>)[device],
+      };
+      return Object.entries(attempts).map(([what, attempt]) => {
+        try {
+          attempt();
+          return `${what}: reached`;
+        } catch (error) {
+          return `${what}: ${(error as Error).name}`;
+        }
+      });
+    }, DEVICE_GLOBAL);
+    expect(reach).toEqual([
+      'parent.document: SecurityError',
+      'top.document: SecurityError',
+      "the app's device: SecurityError",
+    ]);
+    // The bootstrap's element is gone before the page's scripts run.
+    const markup = await s.portalFrame().evaluate(() => document.documentElement.outerHTML);
+    expect(markup).not.toMatch(/startFrameHost|installPageAgent|__vellumoAgent|vellumoFrame/);
+  });
+
+  test("takes no greeting from a page's own script, nor anything said over its port", async () => {
+    const before = await s.device();
+    const forged = 'FORGED console line';
+    await s.portalFrame().evaluate((text) => {
+      const channel = new MessageChannel();
+      const state = { url: location.href, loading: true, canGoBack: false, canGoForward: false };
+      parent.postMessage({ vellumoFrame: '0'.repeat(32), main: true, state }, '*', [channel.port2]);
+      channel.port1.postMessage({ kind: 'message', data: text });
+      channel.port1.postMessage({ kind: 'navigate', id: 1, url: 'tel:10086' });
+    }, forged);
+    const warned = await s.waitForDevice('the warning about the greeting', (d) =>
+      d.debugLog.some((line) => line.includes('without the preview')),
+    );
+    expect(warned.debugLog.filter((line) => line.includes('without the preview'))).toEqual([
+      `WARN Web view: a greeting from ${preview.origin} without the preview's key, ignored`,
+    ]);
+    expect(warned.systemLog.filter((line) => line.includes('FORGED'))).toEqual([]);
+    expect(warned.handedOff).toEqual(before.handedOff);
+  });
 });
