@@ -103,6 +103,11 @@ test("a script ahead of the page's <head> runs after the agent, and a replaced t
 });
 
 describe('the app frame', () => {
+  test("leaves the panel's link field on a page of the portal, not of the app's origin", async () => {
+    expect(await s.page.locator('#link-url').inputValue()).toBe(`${preview.origin}/courses`);
+    expect(preview.appOrigin).not.toBe(preview.origin);
+  });
+
   test("is out of a portal page's reach, and so is the page's own copy of the agent", async () => {
     await s.portalFrame().evaluate(() => {
       location.href = '/chain.html?n=99';

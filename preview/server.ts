@@ -26,7 +26,7 @@ import type { PortalSource } from './portalSource';
 import { portalProxy, type Middleware, type PortalProxy } from './portalProxy';
 import { hostGuard, isOwnHost, ownHosts, ownPagesOnly } from './requestGuard';
 
-const previewPages: { readonly [urlPath: string]: () => string } = {
+const previewPages: { readonly [urlPath: string]: (portalOrigin: string) => string } = {
   '/': panelPage,
   [CLOSED_PATH.slice(PREVIEW_PATH.length)]: closedPage,
 };
@@ -264,7 +264,7 @@ export async function startPreviewServer(
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
     });
-    response.end(page());
+    response.end(page(origin));
   });
   appSide.use(notFound('Not a page of the preview'));
 
