@@ -63,6 +63,14 @@ test.each([
   expect(Buffer.concat([injected.subarray(0, at), injected.subarray(end)]).equals(page)).toBe(true);
 });
 
+test.each([
+  ['<meta http-equiv="Content-Type" content="text/html; charset=GBK">', 'GBK'],
+  ['<meta charset=big5>', 'big5'],
+])('%s is copied ahead of the bootstrap', (meta, charset) => {
+  const page = `<!doctype html><html><head>${meta}</head></html>`;
+  expect(inject(page)).toMatch(new RegExp(`^<!doctype html><meta charset="${charset}"><script>`));
+});
+
 test('a charset declared past the first 1024 bytes is not the page charset and is not copied', () => {
   const late = `<html>${' '.repeat(1024)}<meta charset="gbk">`;
   expect(marked(inject(late))).toBe(`@${late}`);

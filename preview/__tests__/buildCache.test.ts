@@ -42,6 +42,8 @@ describe('the build key', () => {
     ['an .env file Expo reads', () => write('.env', 'EXPO_PUBLIC_X=1')],
     ['the lock file', () => write('package-lock.json', '{"lockfileVersion":2}')],
     ['the installed packages', () => write('node_modules/.package-lock.json', '{"a":1}')],
+    // Only the project's own top-level folders of that name are left out.
+    ['a source folder named like one that is left out', () => write('src/docs/help.ts', '')],
   ])('changes with %s', (_what, change) => {
     const before = key();
     change();
@@ -62,10 +64,13 @@ describe('the build key', () => {
     expect(key(ENV, ['export', '--platform', 'web'])).not.toBe(key());
   });
 
-  test('stays for what no bundle reads: docs, tests, other variables, a file in node_modules', () => {
+  test('stays for what no bundle reads: docs, tests, logs, tool state, other variables, a file in node_modules', () => {
     const before = key();
     write('docs/screen.png', 'another png');
     write('browser-tests/a.test.ts', 'another test');
+    write('npm-debug.log', 'a log');
+    write('.expo/settings.json', '{}');
+    write('.git/index', 'index');
     write('node_modules/expo/index.js', 'module.exports = 2;');
     expect(key({ ...ENV, HOME: '/home/b' })).toBe(before);
   });
@@ -136,15 +141,23 @@ describe('the kept builds', () => {
     expect(fs.readdirSync(cache)).toEqual([]);
   });
 
-  test('what a killed build left is cleared after a day, and one still building stays', async () => {
+  test('what a killed build left is cleared after a day; a build under way and a kept one stay', async () => {
+    await cachedBuild(cache, () => 'c'.repeat(32), address(2), build('kept'));
     const killed = path.join(cache, `${'k'.repeat(32)}.building-old`);
     const building = path.join(cache, `${'b'.repeat(32)}.building-now`);
     fs.mkdirSync(killed, { recursive: true });
     fs.mkdirSync(building, { recursive: true });
-    const twoDaysAgo = (Date.now() - 2 * 24 * 60 * 60 * 1000) / 1000;
-    fs.utimesSync(killed, twoDaysAgo, twoDaysAgo);
+    const ago = (hours: number) => (Date.now() - hours * 60 * 60 * 1000) / 1000;
+    fs.utimesSync(killed, ago(48), ago(48));
+    // A long build of another preview, an hour in.
+    fs.utimesSync(building, ago(1), ago(1));
+    fs.utimesSync(path.join(cache, 'c'.repeat(32)), ago(48), ago(48));
     await cachedBuild(cache, () => 'a'.repeat(32), address(1), build('x'));
-    expect(fs.readdirSync(cache).sort()).toEqual(['a'.repeat(32), path.basename(building)]);
+    expect(fs.readdirSync(cache).sort()).toEqual([
+      'a'.repeat(32),
+      path.basename(building),
+      'c'.repeat(32),
+    ]);
   });
 
   test('the six last used are kept, and their ports are offered most recent first', async () => {

@@ -65,6 +65,31 @@ export function startFrameHost(config: FrameHostConfig): boolean {
   const back = navigation.back;
   const forward = navigation.forward;
   const then = Promise.prototype.then;
+  // The page may replace the getters on the events' prototypes: the values are read through
+  // the browser's own, taken now.
+  const getter = (proto: object, name: string) => getOwnDescriptor(proto, name)!.get!;
+  const read = (get: () => unknown, target: object) => apply(get, target, []);
+  const navigateEvent = win.NavigateEvent.prototype;
+  const destinationOf = getter(navigateEvent, 'destination');
+  const navigationTypeOf = getter(navigateEvent, 'navigationType');
+  const formDataOf = getter(navigateEvent, 'formData');
+  const sourceElementOf = getter(navigateEvent, 'sourceElement');
+  const cancelableOf = getter(win.Event.prototype, 'cancelable');
+  const urlOf = getter(win.NavigationDestination.prototype, 'url');
+  const sameDocumentOf = getter(win.NavigationDestination.prototype, 'sameDocument');
+  const canGoBackOf = getter(win.Navigation.prototype, 'canGoBack');
+  const canGoForwardOf = getter(win.Navigation.prototype, 'canGoForward');
+  const mouse = win.MouseEvent.prototype;
+  const pointer = win.PointerEvent.prototype;
+  const pointerFields = {
+    pointerType: getter(pointer, 'pointerType'),
+    pointerId: getter(pointer, 'pointerId'),
+    buttons: getter(mouse, 'buttons'),
+    clientX: getter(mouse, 'clientX'),
+    clientY: getter(mouse, 'clientY'),
+    screenX: getter(mouse, 'screenX'),
+    screenY: getter(mouse, 'screenY'),
+  };
   const ownScript = doc.currentScript;
   if (ownScript !== null) apply(removeNode, ownScript, []);
 
@@ -89,8 +114,8 @@ export function startFrameHost(config: FrameHostConfig): boolean {
   const state = (loading: boolean): WebViewNavigationState => ({
     url: location.href,
     loading,
-    canGoBack: navigation.canGoBack,
-    canGoForward: navigation.canGoForward,
+    canGoBack: read(canGoBackOf, navigation) as boolean,
+    canGoForward: read(canGoForwardOf, navigation) as boolean,
   });
 
   const report = (error: unknown) => {
@@ -170,21 +195,26 @@ export function startFrameHost(config: FrameHostConfig): boolean {
   apply(addListener, navigation, [
     'navigate',
     (event: NavigateEvent) => {
-      const { url, sameDocument } = event.destination;
-      if (sameDocument || event.navigationType === 'reload') return;
-      if (event.navigationType === 'traverse') return;
+      const destination = read(destinationOf, event) as NavigationDestination;
+      const url = read(urlOf, destination) as string;
+      const type = read(navigationTypeOf, event);
+      if (read(sameDocumentOf, destination) === true || type === 'reload') return;
+      if (type === 'traverse') return;
       if (url === allowed) {
         allowed = undefined;
         return;
       }
       const id = ++requests;
-      const submission = event.formData === null ? null : submissionOf(event.sourceElement);
+      const submission =
+        read(formDataOf, event) === null
+          ? null
+          : submissionOf(read(sourceElementOf, event) as Element | null);
       defineProperty(waiting, id, {
         value: { url, submission },
         configurable: true,
         writable: true,
       });
-      if (event.cancelable) apply(preventDefault, event, []);
+      if (read(cancelableOf, event) === true) apply(preventDefault, event, []);
       send({ kind: 'navigate', id, url });
     },
   ]);
@@ -251,16 +281,21 @@ export function startFrameHost(config: FrameHostConfig): boolean {
       () => send({ kind: 'history', state: state(false) }),
     ]);
     // Touches over the page never reach the app's document: the app raises them again there.
+    // Only the person's touches: a page's own events (isTrusted false) would be swipes it made up.
     const raise = (type: PointerKind) => (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && type === 'touchmove' && event.buttons === 0) return;
+      if (event.isTrusted !== true) return;
+      const field = (name: keyof typeof pointerFields) => read(pointerFields[name], event);
+      if (field('pointerType') === 'mouse' && type === 'touchmove' && field('buttons') === 0) {
+        return;
+      }
       send({
         kind: 'pointer',
         type,
-        pointerId: event.pointerId,
-        clientX: event.clientX,
-        clientY: event.clientY,
-        screenX: event.screenX,
-        screenY: event.screenY,
+        pointerId: field('pointerId') as number,
+        clientX: field('clientX') as number,
+        clientY: field('clientY') as number,
+        screenX: field('screenX') as number,
+        screenY: field('screenY') as number,
       });
     };
     const options = { capture: true, passive: true };
