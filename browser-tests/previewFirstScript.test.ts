@@ -46,7 +46,11 @@ let s: PreviewPage;
 beforeAll(async () => {
   portal = await serveFixtures({
     // The start address, "/", is a plain-text "not found": the tests go on from there.
-    pages: { '/chain.html': CHAIN, '/hostile.html': HOSTILE },
+    pages: {
+      '/chain.html': CHAIN,
+      '/hostile.html': HOSTILE,
+      '/plain.html': '<!doctype html><title>plain</title><p>plain</p>',
+    },
   });
   [preview, browser] = await Promise.all([
     startPreview({ kind: 'proxy', target: new URL(`${portal.origin}/`) }, 0),
@@ -156,5 +160,39 @@ describe('the app frame', () => {
     ]);
     expect(warned.systemLog.filter((line) => line.includes('FORGED'))).toEqual([]);
     expect(warned.handedOff).toEqual(before.handedOff);
+  });
+
+  test("takes as touches only the person's, not a swipe the page makes up", async () => {
+    for (const n of [100, 101]) {
+      await s.portalFrame().evaluate((to) => {
+        location.href = to;
+      }, `/plain.html?n=${n}`);
+      await waitUntil(`page ${n}`, () =>
+        new URL(s.portalFrame().url()).search === `?n=${n}` ? true : undefined,
+      );
+    }
+    // The same drag as a person's fast swipe to the left, which goes back (preview.test.ts).
+    await s.portalFrame().evaluate(() => {
+      const width = innerWidth;
+      const y = innerHeight * 0.7;
+      const at = (type: string, x: number, buttons: number) =>
+        window.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 7,
+            pointerType: 'touch',
+            clientX: x,
+            clientY: y,
+            screenX: x,
+            screenY: y,
+            buttons,
+            bubbles: true,
+          }),
+        );
+      at('pointerdown', width * 0.8, 1);
+      at('pointermove', width * 0.2, 1);
+      at('pointerup', width * 0.2, 0);
+    });
+    await s.page.waitForTimeout(500);
+    expect(new URL(s.portalFrame().url()).search).toBe('?n=101');
   });
 });
