@@ -85,6 +85,21 @@ test(`the agent is in place before the page's first script in ${NAVIGATIONS} of 
   expect(seen).toEqual(Array.from({ length: NAVIGATIONS }, () => true));
 });
 
+test('a navigation that replaces the page still replaces it once the app allowed it', async () => {
+  await s.portalFrame().evaluate(() => {
+    location.href = '/plain.html?n=200';
+  });
+  await waitUntil('the first page', () =>
+    new URL(s.portalFrame().url()).search === '?n=200' ? true : undefined,
+  );
+  const before = await s.portalFrame().evaluate(() => history.length);
+  await s.portalFrame().evaluate(() => location.replace('/plain.html?n=201'));
+  await waitUntil('the replacing page', () =>
+    new URL(s.portalFrame().url()).search === '?n=201' ? true : undefined,
+  );
+  expect(await s.portalFrame().evaluate(() => history.length)).toBe(before);
+});
+
 test("a script ahead of the page's <head> runs after the agent, and a replaced textContent setter never sees the app's scripts", async () => {
   await s.portalFrame().evaluate(() => {
     location.href = '/hostile.html';

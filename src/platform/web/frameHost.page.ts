@@ -61,6 +61,7 @@ export function startFrameHost(config: FrameHostConfig): boolean {
   const location = win.location;
   const navigation = win.navigation;
   const assign = location.assign;
+  const replace = location.replace;
   const reload = location.reload;
   const back = navigation.back;
   const forward = navigation.forward;
@@ -190,7 +191,13 @@ export function startFrameHost(config: FrameHostConfig): boolean {
 
   // Navigation requests wait for the app's answer, as on a device; one it allowed goes again.
   let requests = 0;
-  const waiting: { [id: number]: { url: string; submission: Submission | null } } = {};
+  interface Waiting {
+    readonly url: string;
+    readonly submission: Submission | null;
+    /** A navigation that replaced the current entry goes again as one. */
+    readonly replacing: boolean;
+  }
+  const waiting: { [id: number]: Waiting } = {};
   let allowed: string | undefined;
   apply(addListener, navigation, [
     'navigate',
@@ -210,7 +217,7 @@ export function startFrameHost(config: FrameHostConfig): boolean {
           ? null
           : submissionOf(read(sourceElementOf, event) as Element | null);
       defineProperty(waiting, id, {
-        value: { url, submission },
+        value: { url, submission, replacing: type === 'replace' },
         configurable: true,
         writable: true,
       });
@@ -222,6 +229,7 @@ export function startFrameHost(config: FrameHostConfig): boolean {
   const traverse = (step: () => NavigationResult) => {
     const result = apply(step, navigation, []) as NavigationResult;
     const dropped = (error: unknown) => send({ kind: 'dropped', error: StringCtor(error) });
+    // committed fails with the same error as finished, which is reported.
     apply(then, result.committed, [undefined, () => {}]);
     apply(then, result.finished, [undefined, dropped]);
   };
@@ -229,14 +237,13 @@ export function startFrameHost(config: FrameHostConfig): boolean {
   const answers: { [kind: string]: (message: AppToFrame) => void } = {
     navigate: (message) => {
       if (message.kind !== 'navigate') return;
-      const request = ownValue(waiting, StringCtor(message.id)) as
-        { url: string; submission: Submission | null } | undefined;
+      const request = ownValue(waiting, StringCtor(message.id)) as Waiting | undefined;
       if (request === undefined) return;
       delete waiting[message.id];
       if (!message.allow) return;
       allowed = request.url;
       if (request.submission !== null) submitAgain(request.submission);
-      else apply(assign, location, [request.url]);
+      else apply(request.replacing ? replace : assign, location, [request.url]);
     },
     run: (message) => {
       if (message.kind === 'run' && run(message.source) === 'blocked') send({ kind: 'blocked' });
