@@ -34,7 +34,7 @@ afterEach(async () => {
 async function open(isFirstLaunch?: boolean): Promise<PreviewPage> {
   session = await PreviewPage.open(
     browser,
-    preview.origin,
+    preview,
     isFirstLaunch === undefined ? {} : { isFirstLaunch },
   );
   return session;

@@ -24,7 +24,7 @@ beforeAll(async () => {
     startPreview({ kind: 'proxy', target: new URL(`${portal.origin}/`) }, 0),
     launchBrowser(),
   ]);
-  s = await PreviewPage.open(browser, preview.origin, { isFirstLaunch: false });
+  s = await PreviewPage.open(browser, preview, { isFirstLaunch: false });
   await s.start();
 }, 240000);
 

@@ -43,11 +43,12 @@ function alive(pid: number): boolean {
   }
 }
 
-function startPreviewScript(): { npm: ChildProcess; output: () => string } {
+function startPreviewScript(rebuild: boolean): { npm: ChildProcess; output: () => string } {
   let output = '';
   const npm = spawn('npm', ['run', 'preview'], {
     cwd: PROJECT,
-    env: { ...process.env, PORT: '' },
+    // A kept build would skip the building phase.
+    env: { ...process.env, PORT: '', VELLUMO_PREVIEW_REBUILD: rebuild ? '1' : '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   npm.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -60,8 +61,8 @@ test.each([
   ['SIGINT', 'building', 'Starting Metro Bundler'],
 ] as const)(
   '%s while %s stops every process of the preview',
-  async (signal, _phase, ready) => {
-    const { npm, output } = startPreviewScript();
+  async (signal, phase, ready) => {
+    const { npm, output } = startPreviewScript(phase === 'building');
     try {
       await waitUntil(`"${ready}"`, () => (output().includes(ready) ? true : undefined), 150000);
       const tree = [npm.pid!, ...descendants(npm.pid!)];

@@ -121,7 +121,7 @@ const shots: readonly (readonly [string, boolean | undefined, Shot])[] = [
     false,
     started(async (s) => {
       await s.signIn();
-      await s.page.locator('#link-url').fill(`${new URL(s.page.url()).origin}/course/video?id=7`);
+      await s.page.locator('#link-url').fill(`${s.origin}/course/video?id=7`);
       await s.page.locator('#link-open').click();
       await s.waitForPortal('/course/video');
     }),
@@ -146,7 +146,7 @@ async function run(): Promise<void> {
     for (const [name, isFirstLaunch, shoot] of shots) {
       const s = await PreviewPage.open(
         browser,
-        preview.origin,
+        preview,
         isFirstLaunch === undefined ? {} : { isFirstLaunch },
       );
       try {

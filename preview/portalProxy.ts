@@ -16,6 +16,7 @@ import { createProxyMiddleware } from 'http-proxy-middleware';
 import zlib from 'zlib';
 
 import { withPortalBootstrap } from './bootstrapInjection';
+import type { FrameBootstrap } from './frameBootstrap';
 import { allowingNonce, withoutFrameAncestors } from './contentSecurityPolicy';
 import { isAttachment, isFrameNavigation, type DownloadManager } from './downloadManager';
 import { unreachablePage } from './panel/panelPage';
@@ -143,6 +144,7 @@ async function passOn(
   target: URL,
   previewOrigin: string,
   downloads: DownloadManager,
+  bootstrap: FrameBootstrap,
 ): Promise<void> {
   const status = proxied.statusCode ?? 502;
   if (isAttachment(proxied.headers) && isFrameNavigation(request) && status === 200) {
@@ -167,7 +169,8 @@ async function passOn(
     return;
   }
   const nonce = randomBytes(16).toString('base64');
-  const body = withPortalBootstrap(html, nonce);
+  const script = bootstrap.scriptFor(request, nonce);
+  const body = script === undefined ? html : withPortalBootstrap(html, script, nonce);
   const headers = previewHeaders(proxied.headers, target, previewOrigin, nonce);
   delete headers['content-encoding'];
   // The page's digest and length no longer match the page as sent on; without validators the
@@ -197,6 +200,7 @@ export function portalProxy(
   target: URL,
   previewOrigin: () => string,
   downloads: DownloadManager,
+  bootstrap: FrameBootstrap,
 ): PortalProxy {
   const proxy = createProxyMiddleware<IncomingMessage, ServerResponse>({
     target: target.origin,
@@ -219,7 +223,7 @@ export function portalProxy(
         if (origin !== undefined) outgoing.setHeader('origin', origin);
       },
       proxyRes: (proxied, request, response) => {
-        passOn(proxied, request, response, target, previewOrigin(), downloads).catch(
+        passOn(proxied, request, response, target, previewOrigin(), downloads, bootstrap).catch(
           (error: unknown) => {
             console.error(`The preview could not pass on ${request.url}: ${String(error)}`);
             if (!response.headersSent) response.writeHead(502);

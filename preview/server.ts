@@ -1,5 +1,6 @@
-// The preview's one server on 127.0.0.1: the device panel and the app's web export under
-// PREVIEW_PATH, the portal (the demo portal, or another one through the proxy) everywhere else.
+// The preview's server on 127.0.0.1, on two ports: the portal (the demo portal, or another one
+// through the proxy) on one, the device panel and the app's web export under PREVIEW_PATH on
+// the other. The two origins keep the portal's pages out of the app's frame.
 import connect from 'connect';
 import fs from 'fs';
 import http from 'http';
@@ -9,6 +10,7 @@ import serveStatic from 'serve-static';
 import type { Duplex } from 'stream';
 
 import {
+  AGENT_HANDOVER_PATH,
   APP_PATH,
   CLOSED_PATH,
   DOWNLOADS_PATH,
@@ -17,17 +19,23 @@ import {
 } from '../src/platform/web/previewContract';
 import { withPortalBootstrap } from './bootstrapInjection';
 import { DownloadManager, isFrameNavigation } from './downloadManager';
+import { agentHandover } from './agentHandover';
+import { frameBootstrap, type FrameBootstrap } from './frameBootstrap';
 import { closedPage, panelPage } from './panel/panelPage';
 import type { PortalSource } from './portalSource';
 import { portalProxy, type Middleware, type PortalProxy } from './portalProxy';
+import { hostGuard, isOwnHost, ownHosts, ownPagesOnly } from './requestGuard';
 
-const previewPages: { readonly [urlPath: string]: () => string } = {
+const previewPages: { readonly [urlPath: string]: (portalOrigin: string) => string } = {
   '/': panelPage,
   [CLOSED_PATH.slice(PREVIEW_PATH.length)]: closedPage,
 };
 
 export interface PreviewServer {
+  /** The portal's origin, which the app's start address names. */
   readonly origin: string;
+  /** The device panel's and the app's origin. */
+  readonly appOrigin: string;
   /** Serves the app from `folder` (its web export) from now on. */
   serveApp(folder: string): void;
   close(): Promise<void>;
@@ -39,7 +47,11 @@ const DEMO_ATTACHMENTS: { readonly [urlPath: string]: { file: string; name: stri
 };
 
 /** The demo portal's pages, each with the bootstrap; the other files as they are. */
-function demoPortal(folder: string, downloads: DownloadManager): Middleware {
+function demoPortal(
+  folder: string,
+  downloads: DownloadManager,
+  bootstrap: FrameBootstrap,
+): Middleware {
   const files = serveStatic(folder, { extensions: ['html'], index: ['index.html'] });
   return (request, response, next) => {
     const url = new URL(request.url ?? '/', 'http://x');
@@ -76,7 +88,9 @@ function demoPortal(folder: string, downloads: DownloadManager): Middleware {
       const file = path.join(folder, path.normalize(candidate));
       if (!file.startsWith(folder + path.sep) || !file.endsWith('.html')) continue;
       if (!fs.existsSync(file) || !fs.statSync(file).isFile()) continue;
-      const html = withPortalBootstrap(fs.readFileSync(file));
+      const page = fs.readFileSync(file);
+      const script = bootstrap.scriptFor(request, undefined);
+      const html = script === undefined ? page : withPortalBootstrap(page, script);
       response.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
@@ -146,6 +160,43 @@ export function isPreviewSocket(urlPath: string): boolean {
   );
 }
 
+/** A listener on 127.0.0.1 that answers only under its own hosts. */
+async function listen(
+  handler: connect.Server,
+  port: number,
+  upgrade: (request: http.IncomingMessage, socket: Duplex, head: Buffer) => void,
+) {
+  let hosts = ownHosts([]);
+  const root = connect();
+  root.use(hostGuard(() => hosts));
+  root.use(handler);
+  const server = http.createServer(root);
+  server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!isOwnHost(request, hosts)) socket.destroy();
+    else upgrade(request, socket, head);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const listening = (server.address() as AddressInfo).port;
+  hosts = ownHosts([listening]);
+  return {
+    server,
+    hosts,
+    origin: `http://127.0.0.1:${listening}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * The preview on two origins: the portal on `port` (the start address's), and the device panel
+ * with the app on another port, so that no portal page can reach into the app's frame.
+ */
 export async function startPreviewServer(
   portal: PortalSource,
   port: number,
@@ -153,17 +204,37 @@ export async function startPreviewServer(
 ): Promise<PreviewServer> {
   let appFolder: string | undefined;
   let origin = '';
-  const app = connect();
+  let appOrigin = '';
+  let appHosts = ownHosts([]);
   const network = networkSwitch();
-
-  app.use(network.control);
+  const bootstrap = frameBootstrap(() => appOrigin);
   const downloads = new DownloadManager(downloadFolder);
   const proxy =
-    portal.kind === 'proxy' ? portalProxy(portal.target, () => origin, downloads) : undefined;
+    portal.kind === 'proxy'
+      ? portalProxy(portal.target, () => origin, downloads, bootstrap)
+      : undefined;
   const portalPages: Middleware =
-    portal.kind === 'demo' ? demoPortal(portal.folder, downloads) : (proxy as PortalProxy);
+    portal.kind === 'demo'
+      ? demoPortal(portal.folder, downloads, bootstrap)
+      : (proxy as PortalProxy);
 
-  app.use(DOWNLOADS_PATH, (request, response, next) => {
+  const portalSide = connect();
+  portalSide.use(PREVIEW_PATH, notFound('Not a page of the portal'));
+  portalSide.use(network.portalGate);
+  portalSide.use(portalPages);
+  portalSide.use(notFound('Not a page of the demo portal'));
+
+  const appSide = connect();
+  appSide.use(
+    PREVIEW_PATH,
+    ownPagesOnly(() => appHosts),
+  );
+  appSide.use(network.control);
+  appSide.use(
+    AGENT_HANDOVER_PATH,
+    agentHandover(bootstrap, () => origin),
+  );
+  appSide.use(DOWNLOADS_PATH, (request, response, next) => {
     const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
     if (urlPath === '/events') {
       downloads.serveEvents(request, response);
@@ -173,8 +244,7 @@ export async function startPreviewServer(
     if (id && downloads.serveFile(Number(id[1]), response)) return;
     next();
   });
-
-  app.use(`${APP_PATH}`, (request, response, next) => {
+  appSide.use(`${APP_PATH}`, (request, response, next) => {
     if (appFolder === undefined) {
       response
         .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' })
@@ -183,8 +253,8 @@ export async function startPreviewServer(
     }
     serveStatic(appFolder, { index: ['index.html'] })(request, response, next);
   });
-  app.use(`${APP_PATH}`, notFound('Not a file of the app'));
-  app.use(PREVIEW_PATH, (request, response, next) => {
+  appSide.use(`${APP_PATH}`, notFound('Not a file of the app'));
+  appSide.use(PREVIEW_PATH, (request, response, next) => {
     const page = previewPages[new URL(request.url ?? '/', 'http://x').pathname];
     if (page === undefined) {
       next();
@@ -194,35 +264,35 @@ export async function startPreviewServer(
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
     });
-    response.end(page());
+    response.end(page(origin));
   });
-  app.use(PREVIEW_PATH, notFound('Not a page of the preview'));
-  app.use(network.portalGate);
-  app.use(portalPages);
-  app.use(notFound('Not a page of the demo portal'));
+  appSide.use(notFound('Not a page of the preview'));
 
-  const server = http.createServer(app);
-  server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+  const portalListener = await listen(portalSide, port, (request, socket, head) => {
     const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
     if (proxy === undefined || isPreviewSocket(urlPath)) refuseUpgrade(socket);
     // Without a network the portal's sockets get no answer either.
     else if (!network.isOnline()) socket.destroy();
     else proxy.upgrade(request, socket, head);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = portalListener.origin;
+  let appListener: Awaited<ReturnType<typeof listen>>;
+  try {
+    appListener = await listen(appSide, 0, (_request, socket) => refuseUpgrade(socket));
+  } catch (error) {
+    await portalListener.close();
+    throw error;
+  }
+  appOrigin = appListener.origin;
+  appHosts = appListener.hosts;
   return {
     origin,
+    appOrigin,
     serveApp(folder) {
       appFolder = folder;
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      await Promise.all([portalListener.close(), appListener.close()]);
+    },
   };
 }

@@ -3,7 +3,8 @@ import os from 'os';
 import path from 'path';
 
 import { PREVIEW_PATH } from '../src/platform/web/previewContract';
-import { buildApp } from './buildApp';
+import { buildApp, portsWithBuilds } from './buildApp';
+import type { CachedBuild } from './buildCache';
 import type { PortalSource } from './portalSource';
 import { startPreviewServer, type PreviewServer } from './server';
 
@@ -14,6 +15,21 @@ export interface RunningPreview extends PreviewServer {
   readonly panelUrl: string;
 }
 
+/**
+ * The server on `port`; on any free port when it is 0, trying first the ports for which a
+ * build is kept, since the port is part of the build.
+ */
+async function listen(portal: PortalSource, port: number, downloads: string) {
+  for (const kept of port === 0 ? portsWithBuilds() : []) {
+    try {
+      return await startPreviewServer(portal, kept, downloads);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
+  return startPreviewServer(portal, port, downloads);
+}
+
 /** Serves the portal on `port` (0: a free one), then builds the app for that origin. */
 export async function startPreview(
   portal: PortalSource,
@@ -21,30 +37,35 @@ export async function startPreview(
   log: (line: string) => void = () => {},
 ): Promise<RunningPreview> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumo-preview-'));
-  const appFolder = path.join(folder, 'app');
   let server: PreviewServer;
   try {
-    server = await startPreviewServer(portal, port, path.join(folder, 'downloads'));
+    server = await listen(portal, port, path.join(folder, 'downloads'));
   } catch (error) {
     fs.rmSync(folder, { recursive: true, force: true });
     throw error;
   }
   const started = Date.now();
+  let build: CachedBuild;
   try {
     // The start address is fixed in the build, so the port must be known first.
-    await buildApp(appFolder, `${server.origin}/`);
+    build = await buildApp(`${server.origin}/`);
   } catch (error) {
     await server.close();
     fs.rmSync(folder, { recursive: true, force: true });
     throw error;
   }
-  log(`Built the app for the web in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  server.serveApp(appFolder);
+  log(
+    build.reusedFrom === undefined
+      ? `Built the app for the web in ${((Date.now() - started) / 1000).toFixed(1)} s`
+      : `Reused the last build of the app (made ${build.reusedFrom.toISOString().slice(0, 19)}Z): its sources, packages and settings are unchanged`,
+  );
+  server.serveApp(build.folder);
   return {
     ...server,
-    panelUrl: `${server.origin}${PREVIEW_PATH}/`,
+    panelUrl: `${server.appOrigin}${PREVIEW_PATH}/`,
     close: async () => {
       await server.close();
+      build.release();
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -46,6 +46,12 @@ export interface HeldRequests {
   release(): Promise<void>;
 }
 
+/** Where a running preview serves the portal and the app. */
+export interface PreviewOrigins {
+  readonly origin: string;
+  readonly appOrigin: string;
+}
+
 export class PreviewPage {
   readonly app: FrameLocator;
   readonly portal: FrameLocator;
@@ -53,33 +59,36 @@ export class PreviewPage {
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
+    /** The portal's origin. */
     readonly origin: string,
+    /** The device panel's and the app's. */
+    readonly appOrigin: string,
   ) {
     this.app = page.frameLocator('#app');
     this.portal = this.app.frameLocator('[data-testid="web-view"]');
   }
 
-  static async open(browser: Browser, origin: string, options: OpenOptions = {}) {
+  static async open(browser: Browser, preview: PreviewOrigins, options: OpenOptions = {}) {
     const context = await browser.newContext({
       viewport: { width: 1280, height: 900 },
       locale: 'zh-CN',
     });
     const page = await context.newPage();
-    const preview = new PreviewPage(context, page, origin);
+    const session = new PreviewPage(context, page, preview.origin, preview.appOrigin);
     if (options.isFirstLaunch !== undefined) {
-      // Any page of the origin will do to write the app's storage before it starts.
-      await page.goto(origin + CLOSED_PATH);
+      // Any page of the app's origin will do to write its storage before it starts.
+      await page.goto(preview.appOrigin + CLOSED_PATH);
       await page.evaluate(
         ([key, value]) => localStorage.setItem(key!, value!),
         [FIRST_LAUNCH, JSON.stringify(options.isFirstLaunch)],
       );
     }
-    return preview;
+    return session;
   }
 
   /** Loads the panel, which starts the app. */
   async start(): Promise<void> {
-    await this.page.goto(`${this.origin}${PREVIEW_PATH}/`);
+    await this.page.goto(`${this.appOrigin}${PREVIEW_PATH}/`);
   }
 
   /** Holds every response for `path` (the portal's, by pathname) until released. */

@@ -8,6 +8,7 @@ declare const PREVIEW: {
   readonly appPath: string;
   readonly deviceGlobal: string;
   readonly launchLinkParam: string;
+  readonly portalOrigin: string;
 };
 
 export function startLinkField(): void {
@@ -16,7 +17,7 @@ export function startLinkField(): void {
   const form = document.getElementById('open-link') as HTMLFormElement;
   const launchButton = document.getElementById('link-launch') as HTMLButtonElement;
   // A page of the portal the preview serves, to start from.
-  field.value = `${location.origin}/courses`;
+  field.value = `${PREVIEW.portalOrigin}/courses`;
 
   function runningApp(): PreviewDeviceControls | undefined {
     try {

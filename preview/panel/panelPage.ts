@@ -33,14 +33,18 @@ function panelScript(name: string): string {
   return compilePageScript(fs.readFileSync(file, 'utf8'), file);
 }
 
-/** The device panel with the phone frame; read afresh each time, so an edit shows on reload. */
-export function panelPage(): string {
+/**
+ * The device panel with the phone frame, beside the portal at `portalOrigin`; read afresh each
+ * time, so an edit shows on reload.
+ */
+export function panelPage(portalOrigin: string): string {
   const scripts = [panelScript('panel.page.ts'), panelScript('linkField.page.ts')].join('\n');
+  const constants = { ...PANEL_CONSTANTS, portalOrigin };
   return read('panel.html')
     .replace('/*PANEL_STYLE*/', read('panel.css'))
     .replace(
       '/*PANEL_SCRIPT*/',
-      `const PREVIEW = ${JSON.stringify(PANEL_CONSTANTS)};\n${scripts}\nstartPanel();\nstartLinkField();`,
+      `const PREVIEW = ${JSON.stringify(constants)};\n${scripts}\nstartPanel();\nstartLinkField();`,
     );
 }
 

@@ -7,63 +7,18 @@ import type {
   WebViewNavigationState,
   WebViewProps,
 } from '../webViewTypes';
-import { frameScriptRunner, type FrameScriptRunner } from '../web/frameScripts';
-import { readAgentCallScript, type AgentCall } from '../agentCallScript';
-import { MAIN_FRAME_MARK, WEB_VIEW_HOST_GLOBAL } from '../web/previewContract';
+import { readAgentCallScript } from '../agentCallScript';
+import type { AppToFrame, FrameHello, FrameToApp } from '../web/frameProtocol';
+import { AGENT_HANDOVER_PATH } from '../web/previewContract';
 import { previewDevice } from '../web/previewDevice';
-import { installSyntheticMedia } from '../web/syntheticMedia';
 
-// The web view as a same-origin iframe. Each portal document announces itself at its start
-// (web/portalBootstrap.ts); the host then gives it the bridge and the page agent before the
-// page's own scripts run, and raises the events react-native-webview raises on Android.
-//
-// The page shares the frame with what the app runs there and may replace anything it can reach
-// (window.eval among it). Answers for the page agent are therefore not evaluated at all: the
-// host reads the call out of the answer script and hands its text to the agent's receiver
-// itself. Other scripts run as script elements (web/frameScripts.ts) with intrinsics taken when
-// the document started, so that neither a replaced eval nor a policy without 'unsafe-eval'
-// stops them.
-
-// The app's own, taken before any page has loaded.
-const { apply } = Reflect;
-const getOwnDescriptor = Object.getOwnPropertyDescriptor;
-const hasOwn = Object.prototype.hasOwnProperty;
-
-/** `target[key]` when it is an own data property: reading it runs none of the page's code. */
-function ownValue(target: unknown, key: string): unknown {
-  if ((typeof target !== 'object' && typeof target !== 'function') || target === null) {
-    return undefined;
-  }
-  const found = getOwnDescriptor(target, key);
-  return found !== undefined && apply(hasOwn, found, ['value']) ? found.value : undefined;
-}
-
-type FrameWindow = Window & {
-  ReactNativeWebView?: { postMessage(data: string): void };
-  [MAIN_FRAME_MARK]?: boolean;
-};
-
-type HostWindow = Window & {
-  [WEB_VIEW_HOST_GLOBAL]?: { attach(win: Window, nonce: string | undefined): void };
-};
-
-/** The mounted web views; a portal document finds its own by walking up its frames. */
-const hosts = new Set<FrameHost>();
-
-function installHostGlobal(): void {
-  const win = window as HostWindow;
-  win[WEB_VIEW_HOST_GLOBAL] ??= {
-    attach(frameWindow: Window, nonce: string | undefined) {
-      for (const host of hosts) {
-        if (host.owns(frameWindow)) host.attach(frameWindow as FrameWindow, nonce);
-      }
-    },
-  };
-}
-
-// The controller asks first whether there is an entry to go to; a traversal can still be
-// overtaken by another navigation.
-const reportTraversal = (error: unknown) => console.warn('Web view: history step dropped:', error);
+// The web view as an iframe on the portal's origin, which is not the app's: no page can reach
+// into the app. The preview's server puts the web view's host (web/frameHost.page.ts) and the
+// page agent, which the app hands over here when the web view is created, first into each
+// portal page, as document-start injection does on a device. Each such document greets the app
+// by postMessage with a MessagePort; the app checks the greeting's origin, its key and that it
+// comes from this iframe, then raises from what the frame reports the events
+// react-native-webview raises on Android, and answers over the port.
 
 /**
  * The web view's errors that Android reports with a code; the preview cannot tell them apart,
@@ -72,20 +27,50 @@ const reportTraversal = (error: unknown) => console.warn('Web view: history step
 const ERROR_UNKNOWN = -1;
 const ERROR_HOST_LOOKUP = -2;
 
+interface HandoverAnswer {
+  readonly frameKey: string;
+  readonly portalOrigin: string;
+}
+
+/** One document of the portal with the host in it. */
+interface FrameDocument {
+  readonly port: MessagePort;
+  readonly main: boolean;
+  /** Told once that the page keeps the app's scripts out. */
+  refused: boolean;
+}
+
+/** Hands the agent to the preview's server, which puts it into each page from then on. */
+async function handOver(agentScript: string): Promise<HandoverAnswer> {
+  const response = await fetch(AGENT_HANDOVER_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    body: agentScript,
+  });
+  if (!response.ok) {
+    throw new Error(
+      `the preview refused the page agent: ${response.status} ${await response.text()}`,
+    );
+  }
+  return (await response.json()) as HandoverAnswer;
+}
+
 class FrameHost implements WebViewHandle {
   /** Kept current on every render, so that events always reach the latest handlers. */
   props: WebViewProps;
-  /**
-   * Each document's script runner, by document: a frame's window object stays the same from one
-   * document to the next.
-   */
-  private readonly runners = new WeakMap<Document, FrameScriptRunner>();
-  /** Documents that keep the app's scripts out, told once each. */
-  private readonly refused = new WeakSet<Document>();
+  private handover: HandoverAnswer | undefined;
+  private handedOver: string | undefined;
+  private main: FrameDocument | undefined;
+  private documents: FrameDocument[] = [];
+  /** The main frame's state as it last reported it. */
+  private state: WebViewNavigationState | undefined;
+  /** Main-frame documents that greeted since the iframe's last load event. */
+  private greetings = 0;
   /** The main frame's address as last requested, for a load that fails. */
   private requestedUrl: string;
   /** A load the app asked for, which the navigation-request handler does not see. */
   private appRequest: string | undefined;
+  private readonly stopWatchingBackground: () => void;
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
@@ -94,203 +79,223 @@ class FrameHost implements WebViewHandle {
     this.props = props;
     this.requestedUrl = props.source.uri;
     iframe.addEventListener('load', this.onFrameLoad);
-    previewDevice().watchHistory(() => this.mainWindow?.navigation.canGoBack ?? false);
+    window.addEventListener('message', this.onGreeting);
+    previewDevice().watchHistory(() => this.state?.canGoBack ?? false);
+    this.stopWatchingBackground = previewDevice().watchBackground((hidden) =>
+      this.documents.forEach((doc) => this.post(doc, { kind: 'visibility', hidden })),
+    );
+  }
+
+  /** Hands the agent over (again, if it changed); the first page loads once it is there. */
+  async start(): Promise<void> {
+    await this.handOverAgent();
+    this.iframe.src = this.props.source.uri;
+  }
+
+  async handOverAgent(): Promise<void> {
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (script === this.handedOver) return;
+    this.handedOver = script;
+    this.handover = await handOver(script);
   }
 
   close(): void {
     this.iframe.removeEventListener('load', this.onFrameLoad);
+    window.removeEventListener('message', this.onGreeting);
+    this.stopWatchingBackground();
   }
 
-  owns(win: Window): boolean {
-    for (let w = win; ; w = w.parent) {
+  private owns(win: MessageEventSource | null): boolean {
+    // A window of another origin still tells its parent.
+    for (let w = win as Window | null; w !== null; w = w.parent) {
       if (w === this.iframe.contentWindow) return true;
       if (w === w.parent) return false;
     }
+    return false;
   }
 
-  private get mainWindow(): FrameWindow | null {
-    return this.iframe.contentWindow as FrameWindow | null;
-  }
-
-  /**
-   * A new document, at its start (from the bootstrap, with the nonce its page was served with)
-   * or after its load (without one).
-   */
-  attach(win: FrameWindow, nonce?: string): void {
-    if (this.runners.has(win.document)) return;
-    this.runners.set(
-      win.document,
-      frameScriptRunner(win, nonce, (error) =>
-        // The page's own errors stay in the page on a device too; this one is the app's script.
-        console.error(`Web view: an injected script failed in ${win.location.href}:`, error),
-      ),
-    );
-    const isMain = win === this.mainWindow;
-    if (isMain) previewDevice().setPageNotice(null);
-    installSyntheticMedia(win);
-    // react-native-webview's bridge, in every frame as on older Android web views; the
-    // posting frame's origin comes with each message, as the web-message listener gives it.
-    win.ReactNativeWebView = {
-      postMessage: (data: string) =>
-        this.props.onMessage({ nativeEvent: { data: String(data), url: win.location.origin } }),
-    };
-    if (isMain) Object.defineProperty(win, MAIN_FRAME_MARK, { value: true });
-    this.run(win, this.props.injectedJavaScriptBeforeContentLoaded);
-    this.watchNavigationRequests(win, isMain);
-    if (isMain) {
-      this.forwardTouches(win);
-      this.watchHistory(win);
-      this.props.onLoadStart({ nativeEvent: this.navigationState(win, true) });
-      this.props.onLoadProgress({
-        nativeEvent: { ...this.navigationState(win, true), progress: 0 },
-      });
-    } else {
-      win.addEventListener('load', () => this.run(win, this.props.injectedJavaScript));
-    }
-  }
-
-  private readonly onFrameLoad = (): void => {
-    const win = this.mainWindow;
-    if (win === null) return;
-    let href: string;
-    try {
-      href = win.location.href;
-    } catch {
-      // The browser's error page has an origin of its own, which the app cannot read.
-      const offline = !previewDevice().snapshot().online;
-      const failed = {
-        url: this.requestedUrl,
-        loading: false,
-        canGoBack: false,
-        canGoForward: false,
-      };
-      // As on Android: the end of the load first, then the error.
-      this.props.onLoad({ nativeEvent: failed });
-      this.props.onError({
-        nativeEvent: {
-          ...failed,
-          code: offline ? ERROR_HOST_LOOKUP : ERROR_UNKNOWN,
-          description: offline
-            ? 'net::ERR_INTERNET_DISCONNECTED'
-            : `The page could not be loaded (or is on another origin): ${this.requestedUrl}`,
-        },
-        preventDefault: () => {},
-      });
+  private readonly onGreeting = (event: MessageEvent): void => {
+    const handover = this.handover;
+    const hello = event.data as Partial<FrameHello> | null;
+    if (handover === undefined || typeof hello !== 'object' || hello === null) return;
+    if (typeof hello.vellumoFrame !== 'string') return;
+    const port = event.ports[0];
+    // The frame's origin as the browser tells it, the key only a bootstrap holds, and a
+    // window inside this web view.
+    if (event.origin !== handover.portalOrigin || hello.vellumoFrame !== handover.frameKey) {
+      console.warn(`Web view: a greeting from ${event.origin} without the preview's key, ignored`);
       return;
     }
-    if (href === 'about:blank') return;
-    // A document without the bootstrap (a file the browser shows itself) gets the agent late.
-    this.attach(win);
-    this.run(win, this.props.injectedJavaScript);
-    this.props.onLoadProgress({
-      nativeEvent: { ...this.navigationState(win, false), progress: 1 },
-    });
-    this.props.onLoad({ nativeEvent: this.navigationState(win, false) });
+    if (!this.owns(event.source) || port === undefined) return;
+    const main = hello.main === true && event.source === this.iframe.contentWindow;
+    const doc: FrameDocument = { port, main, refused: false };
+    const origin = event.origin;
+    port.onmessage = (message: MessageEvent<FrameToApp>) =>
+      this.onFrameMessage(doc, origin, message.data);
+    if (main) {
+      // The frames of the document before are gone with it.
+      this.documents = [doc];
+      this.main = doc;
+      this.greetings++;
+      this.state = hello.state;
+      previewDevice().setPageNotice(null);
+      if (previewDevice().snapshot().inBackground)
+        this.post(doc, { kind: 'visibility', hidden: true });
+      if (hello.state !== undefined) {
+        this.props.onLoadStart({ nativeEvent: hello.state });
+        this.props.onLoadProgress({ nativeEvent: { ...hello.state, progress: 0 } });
+      }
+    } else {
+      this.documents.push(doc);
+      if (previewDevice().snapshot().inBackground)
+        this.post(doc, { kind: 'visibility', hidden: true });
+    }
   };
 
-  private navigationState(win: FrameWindow, loading: boolean): WebViewNavigationState {
-    return {
-      url: win.location.href,
-      loading,
-      canGoBack: win.navigation.canGoBack,
-      canGoForward: win.navigation.canGoForward,
-    };
-  }
-
-  /** Links, form submissions and scripted loads, in every frame; not history traversals. */
-  private watchNavigationRequests(win: FrameWindow, isMain: boolean): void {
-    win.navigation.addEventListener('navigate', (navigate) => {
-      const { url, sameDocument } = navigate.destination;
-      if (sameDocument || navigate.navigationType === 'reload') return;
-      if (navigate.navigationType === 'traverse') return;
-      if (isMain && url === this.appRequest) {
-        this.appRequest = undefined;
+  private onFrameMessage(doc: FrameDocument, origin: string, message: FrameToApp): void {
+    switch (message.kind) {
+      case 'message':
+        // The posting frame's origin comes with each message, as the web-message listener gives it.
+        this.props.onMessage({ nativeEvent: { data: message.data, url: origin } });
+        return;
+      case 'navigate': {
+        const { url } = message;
+        let allow: boolean;
+        if (doc.main && url === this.appRequest) {
+          this.appRequest = undefined;
+          allow = true;
+        } else {
+          allow = this.props.onShouldStartLoadWithRequest({ url });
+        }
+        if (allow && doc.main) this.requestedUrl = url;
+        this.post(doc, { kind: 'navigate', id: message.id, allow });
         return;
       }
-      if (!this.props.onShouldStartLoadWithRequest({ url })) {
-        if (navigate.cancelable) navigate.preventDefault();
-        else console.error(`Web view: could not cancel the navigation to ${url}`);
-      } else if (isMain) {
-        this.requestedUrl = url;
-      }
-    });
+      case 'history':
+        if (doc !== this.main) return;
+        this.state = message.state;
+        this.props.onLoadStart({ nativeEvent: message.state });
+        return;
+      case 'loaded':
+        this.run(doc, this.props.injectedJavaScript);
+        if (doc !== this.main) return;
+        this.state = message.state;
+        this.props.onLoadProgress({ nativeEvent: { ...message.state, progress: 1 } });
+        this.props.onLoad({ nativeEvent: message.state });
+        return;
+      case 'blocked':
+        this.noticeRefusal(doc);
+        return;
+      case 'dropped':
+        // The controller asks first whether there is an entry to go to; a traversal can still
+        // be overtaken by another navigation.
+        console.warn('Web view: history step dropped:', message.error);
+        return;
+      case 'failed':
+        // The page's own errors stay in the page on a device too; this one is the app's script.
+        console.error(`Web view: an injected script failed in ${origin}:`, message.error);
+        return;
+      case 'pointer':
+        if (doc === this.main) this.raiseTouch(message);
+        return;
+    }
   }
 
-  /** History API changes, fragments and same-document traversals: a visited-history update. */
-  private watchHistory(win: FrameWindow): void {
-    win.navigation.addEventListener('currententrychange', () => {
-      this.props.onLoadStart({ nativeEvent: this.navigationState(win, false) });
-    });
+  private post(doc: FrameDocument, message: AppToFrame): void {
+    doc.port.postMessage(message);
   }
+
+  /** The browser's error page, or a document without the host (another origin, a file). */
+  private readonly onFrameLoad = (): void => {
+    const greeted = this.greetings > 0;
+    this.greetings = 0;
+    if (greeted || this.iframe.getAttribute('src') === null) return;
+    this.main = undefined;
+    this.documents = [];
+    this.state = undefined;
+    const offline = !previewDevice().snapshot().online;
+    const failed = {
+      url: this.requestedUrl,
+      loading: false,
+      canGoBack: false,
+      canGoForward: false,
+    };
+    // As on Android: the end of the load first, then the error.
+    this.props.onLoad({ nativeEvent: failed });
+    this.props.onError({
+      nativeEvent: {
+        ...failed,
+        code: offline ? ERROR_HOST_LOOKUP : ERROR_UNKNOWN,
+        description: offline
+          ? 'net::ERR_INTERNET_DISCONNECTED'
+          : `The page could not be loaded, or has no page agent (another origin, or a file the browser shows itself): ${this.requestedUrl}`,
+      },
+      preventDefault: () => {},
+    });
+  };
 
   /**
    * Touches over the page never reach the app's document, where the screen's touch listener
    * sits around the web view: each pointer's moves are raised again on the iframe element, in
    * the app's coordinates, as the touch events a phone would give.
    */
-  private forwardTouches(win: FrameWindow): void {
-    const forward = (type: string) => (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && type === 'touchmove' && event.buttons === 0) return;
-      const frame = this.iframe.getBoundingClientRect();
-      const clientX = event.clientX + frame.left;
-      const clientY = event.clientY + frame.top;
-      const touch = new Touch({
-        identifier: event.pointerId,
-        target: this.iframe,
-        clientX,
-        clientY,
-        pageX: clientX + window.scrollX,
-        pageY: clientY + window.scrollY,
-        screenX: event.screenX,
-        screenY: event.screenY,
-      });
-      const ended = type === 'touchend' || type === 'touchcancel';
-      const touchEvent = new TouchEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        touches: ended ? [] : [touch],
-        targetTouches: ended ? [] : [touch],
-        changedTouches: [touch],
-      });
-      // React Native's touch events carry the changed touch's fields on the event itself.
-      Object.defineProperties(touchEvent, {
-        identifier: { value: touch.identifier },
-        pageX: { value: touch.pageX },
-        pageY: { value: touch.pageY },
-        locationX: { value: event.clientX },
-        locationY: { value: event.clientY },
-      });
-      this.iframe.dispatchEvent(touchEvent);
-    };
-    const options = { capture: true, passive: true };
-    win.addEventListener('pointerdown', forward('touchstart'), options);
-    win.addEventListener('pointermove', forward('touchmove'), options);
-    win.addEventListener('pointerup', forward('touchend'), options);
-    win.addEventListener('pointercancel', forward('touchcancel'), options);
+  private raiseTouch(event: FrameToApp & { kind: 'pointer' }): void {
+    const frame = this.iframe.getBoundingClientRect();
+    const clientX = event.clientX + frame.left;
+    const clientY = event.clientY + frame.top;
+    const touch = new Touch({
+      identifier: event.pointerId,
+      target: this.iframe,
+      clientX,
+      clientY,
+      pageX: clientX + window.scrollX,
+      pageY: clientY + window.scrollY,
+      screenX: event.screenX,
+      screenY: event.screenY,
+    });
+    const ended = event.type === 'touchend' || event.type === 'touchcancel';
+    const touchEvent = new TouchEvent(event.type, {
+      bubbles: true,
+      cancelable: true,
+      touches: ended ? [] : [touch],
+      targetTouches: ended ? [] : [touch],
+      changedTouches: [touch],
+    });
+    // React Native's touch events carry the changed touch's fields on the event itself.
+    Object.defineProperties(touchEvent, {
+      identifier: { value: touch.identifier },
+      pageX: { value: touch.pageX },
+      pageY: { value: touch.pageY },
+      locationX: { value: event.clientX },
+      locationY: { value: event.clientY },
+    });
+    this.iframe.dispatchEvent(touchEvent);
   }
 
-  private run(win: FrameWindow, source: string): void {
-    const runner = this.runners.get(win.document);
-    if (runner === undefined || runner(source) !== 'blocked') return;
+  private run(doc: FrameDocument, source: string): void {
+    this.post(doc, { kind: 'run', source });
+  }
+
+  private noticeRefusal(doc: FrameDocument): void {
     // One notice per document, where every script of the app fails alike.
-    if (this.refused.has(win.document)) return;
-    this.refused.add(win.document);
+    if (doc.refused) return;
+    doc.refused = true;
+    const url = doc === this.main ? (this.state?.url ?? this.requestedUrl) : 'a frame of the page';
     const notice =
-      `The page's Content-Security-Policy keeps the app's scripts out of ${win.location.href}: ` +
+      `The page's Content-Security-Policy keeps the app's scripts out of ${url}: ` +
       'no page agent, so no console lines, calls, camera bridge or viewport scripts there. ' +
       "Serve it through --portal (the preview adds a nonce to its script-src), or allow the app's inline scripts.";
     console.warn(`Web view: ${notice}`);
-    if (win === this.mainWindow) previewDevice().setPageNotice(notice);
+    if (doc === this.main) previewDevice().setPageNotice(notice);
   }
 
-  private withMainWindow(what: string, act: (win: FrameWindow) => void): void {
-    const win = this.mainWindow;
-    try {
-      if (win === null) throw new Error('the frame has no document');
-      act(win);
-    } catch (error) {
-      console.error(`Web view: ${what} failed:`, error);
+  private withMain(what: string, act: (doc: FrameDocument) => void): void {
+    const doc = this.main;
+    if (doc === undefined) {
+      console.error(`Web view: ${what} failed: the frame has no page with the page agent`);
+      return;
     }
+    act(doc);
   }
 
   /**
@@ -298,57 +303,36 @@ class FrameHost implements WebViewHandle {
    * is not asked, and the page shown is not loaded again.
    */
   load(url: string): void {
-    let shown: string | undefined;
-    try {
-      shown = this.mainWindow?.location.href;
-    } catch {
-      // an error page, of another origin: load over it
-    }
-    if (shown === url) return;
+    if (this.main !== undefined && this.state?.url === url) return;
     this.appRequest = url;
     this.requestedUrl = url;
-    this.iframe.src = url;
+    if (this.main !== undefined) this.post(this.main, { kind: 'load', url });
+    else this.iframe.src = url;
   }
 
   reload(): void {
-    this.withMainWindow('reload', (win) => {
-      try {
-        win.location.reload();
-      } catch {
-        // The browser's error page, of another origin: load the failed address again, as a
-        // web view reloads the page it could not show.
-        this.iframe.src = this.requestedUrl;
-      }
-    });
+    // Without the host (the browser's error page), the failed address loads again, as a web
+    // view reloads the page it could not show.
+    if (this.main === undefined) this.iframe.src = this.requestedUrl;
+    else this.post(this.main, { kind: 'reload' });
   }
 
   goBack(): void {
-    this.withMainWindow('going back', (win) => {
-      win.navigation.back().finished?.catch(reportTraversal);
-    });
+    this.withMain('going back', (doc) => this.post(doc, { kind: 'back' }));
   }
 
   goForward(): void {
-    this.withMainWindow('going forward', (win) => {
-      win.navigation.forward().finished?.catch(reportTraversal);
-    });
+    this.withMain('going forward', (doc) => this.post(doc, { kind: 'forward' }));
   }
 
   injectJavaScript(script: string): void {
-    this.withMainWindow('a script', (win) => {
+    this.withMain('a script', (doc) => {
+      // Answers for the page agent are not evaluated: the frame hands the text to the agent's
+      // receiver itself, which the page cannot have replaced.
       const call = readAgentCallScript(script);
-      if (call === null) this.run(win, script);
-      else this.callAgent(win, call);
+      if (call === null) this.run(doc, script);
+      else this.post(doc, { kind: 'answer', receiver: call.receiver, text: call.text });
     });
-  }
-
-  /** What the answer script would do, without evaluating anything in the page. */
-  private callAgent(win: FrameWindow, call: AgentCall): void {
-    // The agent defines its receiver at install, fixed, under a name made for this web view.
-    const receiver = ownValue(win, call.receiver);
-    const answer = ownValue(receiver, 'answer');
-    // As the script does: in a document without the agent nothing happens.
-    if (typeof answer === 'function') apply(answer, receiver, [call.text]);
   }
 
   requestFocus(): void {
@@ -356,7 +340,7 @@ class FrameHost implements WebViewHandle {
   }
 }
 
-/** The preview's web view: the portal in an iframe of the app's own origin. */
+/** The preview's web view: the portal in an iframe of the portal's origin. */
 export function WebViewHost({ props, handleRef }: WebViewHostProps): ReactElement {
   const iframe = useRef<HTMLIFrameElement>(null);
   const host = useRef<FrameHost | null>(null);
@@ -365,21 +349,28 @@ export function WebViewHost({ props, handleRef }: WebViewHostProps): ReactElemen
     if (current === null) return;
     const previous = current.props.source;
     current.props = props;
+    // A new agent (new keys) goes to the server before the next page.
+    current
+      .handOverAgent()
+      .catch((error: unknown) =>
+        console.error('Web view: the page agent could not be handed over:', error),
+      );
     if (props.source !== previous) current.load(props.source.uri);
   });
 
   useEffect(() => {
     const element = iframe.current;
     if (element === null) return;
-    installHostGlobal();
     const created = new FrameHost(element, props);
     host.current = created;
-    hosts.add(created);
     handleRef(created);
-    // Set only now, so that the first document finds its host.
-    element.src = props.source.uri;
+    // The first page loads once the server has the agent to put into it.
+    created
+      .start()
+      .catch((error: unknown) =>
+        console.error('Web view: the page agent could not be handed over:', error),
+      );
     return () => {
-      hosts.delete(created);
       created.close();
       host.current = null;
       handleRef(null);

@@ -1,5 +1,6 @@
-// What the pieces of the browser preview agree on: the server that serves the app beside the
-// portal, the frame in which the app shows the portal, and the device panel around the app.
+// What the pieces of the browser preview agree on: the server that serves the app and the
+// portal on two origins, the frame in which the app shows the portal, and the device panel
+// around the app.
 
 /** Everything of the preview's own lives under this path; the rest of the origin is the portal. */
 export const PREVIEW_PATH = '/__vellumo';
@@ -13,8 +14,11 @@ export const CLOSED_PATH = `${PREVIEW_PATH}/closed.html`;
 /** The phone's download manager: its list as server-sent events, and the files it saved. */
 export const DOWNLOADS_PATH = `${PREVIEW_PATH}/downloads`;
 
-/** On the app's window: where each portal document announces itself (portalBootstrap.ts). */
-export const WEB_VIEW_HOST_GLOBAL = '__vellumoWebViewHost';
+/**
+ * POST the web view's page agent script: the preview's server puts it into each portal page,
+ * answering with what the app checks each frame's greeting by (frameProtocol.ts).
+ */
+export const AGENT_HANDOVER_PATH = `${PREVIEW_PATH}/web-view-agent`;
 /** On the app's window: the simulated device that the panel shows and controls. */
 export const DEVICE_GLOBAL = '__vellumoDevice';
 /**

@@ -87,6 +87,7 @@ function loadPermissions(storage: Storage): DeviceSnapshot['permissions'] {
 export class PreviewDevice implements PreviewDeviceControls {
   private state: DeviceSnapshot;
   private readonly listeners = new Set<() => void>();
+  private readonly backgroundListeners = new Set<(inBackground: boolean) => void>();
   private backHandler: (() => void) | undefined;
   private canGoBack: () => boolean = () => false;
   private linkListener: ((url: string) => void) | undefined;
@@ -128,30 +129,29 @@ export class PreviewDevice implements PreviewDeviceControls {
   }
 
   /**
-   * As Android pauses the activity and its web view: the app's document and the page's report
-   * hidden, and each raises visibilitychange (React Native's AppState follows it).
+   * As Android pauses the activity and its web view: the app's document reports hidden and
+   * raises visibilitychange (React Native's AppState follows it), and so do the web view's
+   * pages, which the web view tells.
    */
   setInBackground(inBackground: boolean): void {
     if (inBackground === this.state.inBackground) return;
     this.update({ inBackground });
-    const documents = [this.win.document];
-    for (const frame of Array.from(this.win.document.querySelectorAll('iframe'))) {
-      try {
-        if (frame.contentDocument) documents.push(frame.contentDocument);
-      } catch {
-        // a page of another origin gets no signal, as the preview cannot reach it
-      }
+    const doc = this.win.document;
+    if (inBackground) {
+      Object.defineProperty(doc, 'visibilityState', { value: 'hidden', configurable: true });
+      Object.defineProperty(doc, 'hidden', { value: true, configurable: true });
+    } else {
+      delete (doc as unknown as Record<string, unknown>).visibilityState;
+      delete (doc as unknown as Record<string, unknown>).hidden;
     }
-    for (const doc of documents) {
-      if (inBackground) {
-        Object.defineProperty(doc, 'visibilityState', { value: 'hidden', configurable: true });
-        Object.defineProperty(doc, 'hidden', { value: true, configurable: true });
-      } else {
-        delete (doc as unknown as Record<string, unknown>).visibilityState;
-        delete (doc as unknown as Record<string, unknown>).hidden;
-      }
-      doc.dispatchEvent(new Event('visibilitychange'));
-    }
+    doc.dispatchEvent(new Event('visibilitychange'));
+    this.backgroundListeners.forEach((listener) => listener(inBackground));
+  }
+
+  /** Each change of the foreground goes to `listener`; returns the unsubscribe. */
+  watchBackground(listener: (inBackground: boolean) => void): () => void {
+    this.backgroundListeners.add(listener);
+    return () => this.backgroundListeners.delete(listener);
   }
 
   setPermission(permission: RuntimePermission, setting: PermissionSetting): void {
