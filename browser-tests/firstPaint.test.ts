@@ -67,14 +67,14 @@ async function appScreenshot(s: PreviewPage): Promise<Buffer> {
 }
 
 test('the app frame is brand-coloured from its first paint until the loading overlay shows', async () => {
-  const s = await PreviewPage.open(browser, preview.origin, { isFirstLaunch: false });
+  const s = await PreviewPage.open(browser, preview, { isFirstLaunch: false });
   try {
     // The app's script held back: what shows is the exported page alone, as at its first paint.
     const held: Route[] = [];
     let arrived = () => {};
     const scriptArrived = new Promise<void>((resolve) => (arrived = resolve));
     const isAppScript = (url: URL) =>
-      url.origin === preview.origin &&
+      url.origin === preview.appOrigin &&
       url.pathname.startsWith(`${APP_PATH}/`) &&
       url.pathname.endsWith('.js');
     await s.page.route(isAppScript, (route) => {
