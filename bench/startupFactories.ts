@@ -71,6 +71,8 @@ export function holds(
 export interface StartupRun {
   /** Factories run through the first commit that counts. */
   readonly ran: number;
+  /** Their module ids, in the order they first ran. */
+  readonly ranIds: readonly unknown[];
   /** Factories the bundle defines. */
   readonly defined: number;
   /** Evaluation through that commit, in ms (compilation of the bundle included). */
@@ -93,9 +95,7 @@ export async function runStartup(
 ): Promise<StartupRun> {
   const { storage = {}, fileText = '', shows = () => true } = options;
   const native = nativeStub();
-  const silent = process.env.STARTUP_DEBUG
-    ? (...a: unknown[]) => console.log('[bundle]', ...a.map(String))
-    : () => {};
+  const silent = () => {};
   const errors: string[] = [];
   const callables = new Map<string, () => unknown>();
   let committedAt: number | null = null;
@@ -284,6 +284,7 @@ export async function runStartup(
   }
   return {
     ran: ran.size,
+    ranIds: [...ran],
     defined,
     ms: (committedAt ?? performance.now()) - start,
     committed: committedAt !== null,
