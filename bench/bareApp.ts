@@ -17,6 +17,7 @@
 //   BareApp.expoVersion        the `expo` version both apps run, e.g. "57.0.34"
 //   BareApp.dir                the bare app's folder
 //   BareApp.hermes             its Hermes bundle with release flags (bytes)
+//   BareApp.hermesAssetBytes   the bytes of the assets that export ships beside it
 //   BareApp.plainJs            its plain JavaScript bundle (`--no-bytecode`)
 // `exportAndroidBundle` (./androidExport) builds the same two bundles of this project.
 import { execFileSync } from 'child_process';
@@ -24,7 +25,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { exportAndroidBundle } from './androidExport';
+import { exportAndroid, exportAndroidBundle } from './androidExport';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { resolveBuildSettings } = require('../src/app/buildSettingsRule') as {
@@ -35,6 +36,7 @@ export interface BareApp {
   expoVersion: string;
   dir: string;
   hermes: Buffer;
+  hermesAssetBytes: number;
   plainJs: string;
 }
 
@@ -153,10 +155,12 @@ function ensureApp(dir: string, what: string, create: (staging: string) => strin
 }
 
 function exported(expoVersion: string, dir: string): BareApp {
+  const hermes = exportAndroid(dir, 'hermes');
   return {
     expoVersion,
     dir,
-    hermes: exportAndroidBundle(dir, 'hermes'),
+    hermes: hermes.bundle,
+    hermesAssetBytes: hermes.assetBytes,
     plainJs: exportAndroidBundle(dir, 'plain').toString('utf8'),
   };
 }
