@@ -596,8 +596,8 @@ export function installPageAgent(config: AgentConfig): void {
   }
 
   // Console output and failed resources go to the app in one message every BATCH_WAIT_MS (while
-  // the parser works: just after DOMContentLoaded), in the order the page produced them: a page logging
-  // in a loop costs the app about one message a frame.
+  // the parser works: just after DOMContentLoaded), in the order the page produced them: a page
+  // logging in a loop costs the app about one message a frame.
   let batch = '';
   let batchTimer: number | null = null;
 
