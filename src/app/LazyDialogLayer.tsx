@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import type { Platform } from '../platform/types';
 import type * as DialogLayerModule from './DialogLayer';
 
 /**
- * Draws nothing, and loads nothing, until the first dialog or message is shown; from then on
- * the dialog layer stays, so that later ones show at once.
+ * Draws the dialog layer while a dialog or a message is shown, and nothing otherwise; its
+ * modules load with the first of them.
  */
 export function LazyDialogLayer({ platform }: { platform: Platform }): ReactElement | null {
   const { dialogs, messageBar } = platform;
@@ -21,9 +21,7 @@ export function LazyDialogLayer({ platform }: { platform: Platform }): ReactElem
     },
     () => dialogs.hasOpenDialog() || messageBar.snapshot() !== null,
   );
-  const [loaded, setLoaded] = useState(false);
-  if (wanted && !loaded) setLoaded(true);
-  if (!wanted && !loaded) return null;
+  if (!wanted) return null;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { DialogLayer } = require('./DialogLayer') as typeof DialogLayerModule;
   return <DialogLayer platform={platform} />;
