@@ -1,7 +1,9 @@
 // One Android export of an Expo project, read back as the bundle it wrote. `hermes` is the
 // bytecode built with the release compiler flags (`expo export --platform android
 // --source-maps`); `plain` is the JavaScript bundle before bytecode (`--no-bytecode`), which
-// the start-up count evaluates. Builds go through Metro's cache like any other build.
+// the start-up count evaluates. The assets the export ships beside the bundle (the policy
+// text, which start-up reads) are counted from the export's metadata. Builds go through Metro's
+// cache like any other build.
 import { execFileSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
@@ -14,7 +16,22 @@ const FORMATS: Record<AndroidBundleFormat, { args: string[]; extension: string }
   plain: { args: ['--no-bytecode'], extension: '.js' },
 };
 
+export interface AndroidExport {
+  readonly bundle: Buffer;
+  /** The bytes of every asset shipped beside the bundle. */
+  readonly assetBytes: number;
+  readonly assetCount: number;
+}
+
+interface ExportMetadata {
+  fileMetadata: { android: { assets: { path: string }[] } };
+}
+
 export function exportAndroidBundle(projectDir: string, format: AndroidBundleFormat): Buffer {
+  return exportAndroid(projectDir, format).bundle;
+}
+
+export function exportAndroid(projectDir: string, format: AndroidBundleFormat): AndroidExport {
   const { args, extension } = FORMATS[format];
   const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumo-bundle-'));
   try {
@@ -27,7 +44,18 @@ export function exportAndroidBundle(projectDir: string, format: AndroidBundleFor
     const file = fs.readdirSync(dir).find((name) => name.endsWith(extension));
     if (file === undefined)
       throw new Error(`expo export in ${projectDir} wrote no ${extension} bundle`);
-    return fs.readFileSync(path.join(dir, file));
+    const metadata = JSON.parse(
+      fs.readFileSync(path.join(outputDir, 'metadata.json'), 'utf8'),
+    ) as ExportMetadata;
+    const assets = metadata.fileMetadata.android.assets;
+    return {
+      bundle: fs.readFileSync(path.join(dir, file)),
+      assetBytes: assets.reduce(
+        (sum, asset) => sum + fs.statSync(path.join(outputDir, asset.path)).size,
+        0,
+      ),
+      assetCount: assets.length,
+    };
   } finally {
     fs.rmSync(outputDir, { recursive: true, force: true });
   }

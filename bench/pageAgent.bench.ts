@@ -18,6 +18,8 @@ const CONTENT_SIZE_CHANGES = 100;
 const CONSOLE_SAMPLES = 200;
 // Each console sample times several calls: one alone is near the timer's 5 µs resolution.
 const CALLS_PER_SAMPLE = 10;
+// Samples of one console line's parts: each part is timed on its own, a few microseconds.
+const BREAKDOWN_SAMPLES = 200;
 const GOAL_MS = 1;
 
 export const PAGE_AGENT_SCRIPT = pageAgentScript({
@@ -96,16 +98,35 @@ export default async function pageAgentBench(): Promise<void> {
       consoleCalls.push(ms / CALLS_PER_SAMPLE);
     }
 
+    const parts = {
+      formatting: [] as number[],
+      json: [] as number[],
+      queueing: [] as number[],
+      batch: [] as number[],
+    };
+    for (let i = 0; i < BREAKDOWN_SAMPLES; i++) {
+      const times = await callProbe(page, 'consoleBreakdown', CALLS_PER_SAMPLE);
+      for (const part of Object.keys(parts) as (keyof typeof parts)[]) {
+        parts[part].push(times[part] / CALLS_PER_SAMPLE);
+      }
+    }
+
     console.log(`${browser}, ${elements} elements, ` + `cross-origin isolated: ${isolated}`);
     console.log(report('install (loaded page)', installs));
     console.log(report('second injection', reinstalls));
     console.log(report('content-size report', changes, GOAL_MS));
     console.log(report('console report', consoleCalls, GOAL_MS));
+    console.log(report('  console line: formatting', parts.formatting));
+    console.log(report('  console line: JSON text', parts.json));
+    console.log(report('  console line: queueing', parts.queueing));
+    console.log(report('  console line: batch', parts.batch));
     if (missed > 0) console.log(`content-size: ${missed} changes gave no single report`);
     console.log(
       'A content-size report includes the layout its measurement forces, which the frame would\n' +
         'do anyway; a console report includes formatting its arguments and queueing them for the\n' +
-        "frame's one message.",
+        "frame's one message. Its parts: formatting the arguments into the line, the line's JSON\n" +
+        "text, queueing it in the batch, and the batch's share of sending (its timer's flush,\n" +
+        'the bridge a stand-in), for a line like those of the page-cost pages.',
     );
   } finally {
     await chromium.close();

@@ -1,38 +1,49 @@
 // The page agent's cost to the pages it is injected into: how much later DOMContentLoaded and
-// load come with the agent than without it, in Chromium, the agent injected before the page's
+// load come with the agent than without it, and how much more main-thread CPU time the page
+// takes up to its first frame after load (./rendererCpu), in Chromium, the agent injected before the page's
 // own scripts as on the device. Each round loads the page once without the agent and once with
 // it, which first alternating, so that a change in the machine's load meets both alike.
-// Goal: at most 1.05× for each event on each page.
+//
+// Two ways of driving Chromium, each page measured in both, in browsers of their own:
+// - no listener: the DevTools pipe (./cdpPipe) with only `Page` enabled, for the load event. Nobody listens to the console, as on a phone. Goal: at most
+//   1.05× for every figure of every page, the whole 90% interval included.
+// - listener: Playwright, which enables the `Runtime` domain in every page: each console call
+//   is then serialised for the listener, in both halves, a cost far above the agent's that
+//   dilutes its share. Printed for comparison, with no goal.
 //
 // Whether Chromium runs a frame while the parser is still working is a matter of timing: about
 // half the loads of the 10,000-element page get one, with or without the agent. That frame's
 // layout, 150–250 ms, then comes before DOMContentLoaded instead of after load; the page is
-// painted at the same time either way. Such a slow load (DOMContentLoaded over twice the 10th
-// percentile of all the page's loads) would decide a median at random, so the DCL and load
-// figures are the ratios of the medians of the fast loads. What they leave out is printed: the
-// share of slow loads in each half, and the ratio for the first frame after load over all loads,
-// which grows if the agent makes the page's work larger rather than earlier. Where the agent's
-// half has more slow loads, its fast ones are the quicker parses: the DCL and load figures then
-// lean its way, and the shares say by how much it has more.
+// painted at the same time either way. A round where either load is slow (DOMContentLoaded over
+// twice the 10th percentile of all the page's loads) is dropped whole from the DCL and load
+// figures: dropping slow loads from each half on its own keeps more loads of one half than of
+// the other, and the fast loads of the half with more slow ones are its quicker parses, which
+// biases the ratio. The CPU time to the first frame, which that layout does not move, keeps
+// every round.
 //
-// One load of a page here takes 15–25% more or less time than the next, and a load is no closer
-// to its pair than to any other, so each figure comes with a 90% bootstrap interval, each half
-// resampled on its own. The goal is met when the whole interval is within it; a figure within
-// the goal whose interval is not needs more launches (PAGE_COST_LAUNCHES) to settle.
+// One load of a page here takes 15–25% more or less time than the next, so each figure comes
+// with a 90% bootstrap interval over the rounds. The goal is met when the whole interval is
+// within it; a figure within the goal whose interval is not needs more launches
+// (PAGE_COST_LAUNCHES) to settle.
 import fs from 'fs';
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../browser-tests/harness/chromium';
 import { serveFixtures } from '../browser-tests/harness/server';
+import { launchPipeChromium } from './cdpPipe';
+import { browserPidOf, rendererMainThreadMs } from './rendererCpu';
 import { manyElementsPage, PAGE_AGENT_SCRIPT } from './pageAgent.bench';
 import { bootstrapInterval, percentile } from './stats';
 
 // Launches are pooled: a figure of one launch alone can sit a few hundredths off the others.
-// PAGE_COST_LAUNCHES asks for more, for a narrower interval; PAGE_COST_SAMPLES names a file
-// for every load's timings.
+// PAGE_COST_LAUNCHES asks for more, for a narrower interval; PAGE_COST_MODES=pipe (or
+// listener) measures in one way only; PAGE_COST_SAMPLES names a file for every load's timings.
 const LAUNCHES = launchCount(process.env.PAGE_COST_LAUNCHES);
+const MODES = modes(process.env.PAGE_COST_MODES);
 const WARM_UP_ROUNDS = 2;
 const GOAL_RATIO = 1.05;
+
+type Mode = 'no listener' | 'listener';
 
 function launchCount(setting: string | undefined): number {
   if (setting === undefined || setting === '') return 3;
@@ -40,6 +51,13 @@ function launchCount(setting: string | undefined): number {
     throw new Error(`PAGE_COST_LAUNCHES must be a whole number of launches, not "${setting}"`);
   }
   return Number(setting);
+}
+
+function modes(setting: string | undefined): readonly Mode[] {
+  if (setting === undefined || setting === '') return ['no listener', 'listener'];
+  if (setting === 'pipe') return ['no listener'];
+  if (setting === 'listener') return ['listener'];
+  throw new Error(`PAGE_COST_MODES must be "pipe" or "listener", not "${setting}"`);
 }
 
 // The app's bridge as a page would see it; the same in both halves, so that only the agent
@@ -79,102 +97,204 @@ function consolePage(): string {
   return `<!doctype html><html><head><title>console</title></head><body><p>log</p>${consoleLines(1000, 1000).join('')}</body></html>`;
 }
 
-// When the loaded page has been laid out and painted: the first frame after the load event,
-// and the task after it. A load whose first layout came while the parser ran has the same time
-// here as one whose layout came after the load; DOMContentLoaded and load differ by that layout.
-// The same in both halves, ahead of the agent.
-const RENDERED_PROBE = `addEventListener('load', () => requestAnimationFrame(() => setTimeout(() => { window.__rendered = performance.now(); })));`;
+const PORTAL_IMAGES = 20;
+
+/** A small picture, one of PORTAL_IMAGES, each at an address of its own. */
+function portalImage(i: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32"><rect width="32" height="32" fill="#${(0x204080 + i * 0x0a0a0a).toString(16)}"/><text x="4" y="20" font-size="12">${i}</text></svg>`;
+}
+
+/**
+ * Like a portal's course page: a header of links, a table of 400 rows with a picture in each
+ * (about 3,800 elements in all), 50 inline scripts among the rows that log 2 lines each and
+ * touch the document, and one frame of the same origin.
+ */
+function portalPage(): string {
+  const parts: string[] = [
+    '<header><nav>',
+    ...Array.from({ length: 60 }, (_, i) => `<a href="/course/${i}">Course ${i}</a>`),
+    '</nav></header><main><h1>My courses</h1><iframe src="/portal-frame.html" width="300" height="150"></iframe><table><thead><tr><th>Picture</th><th>Lesson</th><th>Teacher</th><th>Due</th><th>Score</th><th>Open</th></tr></thead><tbody>',
+  ];
+  for (let i = 0; i < 400; i++) {
+    parts.push(
+      `<tr><td><img src="/portal-image-${i % PORTAL_IMAGES}.svg" width="32" height="32" alt=""></td><td>Lesson ${i}</td><td>Teacher ${i % 17}</td><td>2026-0${(i % 9) + 1}-1${i % 10}</td><td><span>${i % 100}</span></td><td><a href="/lesson/${i}">open</a></td></tr>`,
+    );
+    if (i % 8 === 7) {
+      const n = (i - 7) / 8;
+      parts.push(
+        `</tbody></table><script>console.log('section ${n} ready', ${n}); console.info('lessons', { section: ${n}, rows: [${i - 7}, ${i}] }); document.body.dataset.section = '${n}';</script><table><tbody>`,
+      );
+    }
+  }
+  parts.push('</tbody></table></main><footer><p>Portal footer</p></footer>');
+  return `<!doctype html><html><head><title>portal</title><style>td, th { padding: 2px 6px; } img { vertical-align: middle; }</style></head><body>${parts.join('')}</body></html>`;
+}
+
+const PORTAL_FRAME = `<!doctype html><html><head><title>frame</title></head><body><p>Notice board</p><script>console.log('frame ready');</script></body></html>`;
+
+// The page's timings once it has been laid out and painted: at the first frame after the load
+// event, and the task after it. A load whose first layout came while the parser ran has the
+// same time here as one whose layout came after the load; DOMContentLoaded and load differ by
+// that layout. The same in both halves, ahead of the agent.
+const RENDERED_PROBE = `window.__timings = new Promise((resolve) => addEventListener('load', () => requestAnimationFrame(() => setTimeout(() => {
+  const entry = performance.getEntriesByType('navigation')[0];
+  resolve({ dcl: entry.domContentLoadedEventEnd, load: entry.loadEventEnd, rendered: performance.now() });
+}))));`;
+
+// The agent where the page's address asks for it, in the page and in its frame.
+const AGENT_WHERE_ASKED = `if ((function () { try { return top.location.search === '?agent'; } catch (e) { return false; } })()) {\n${PAGE_AGENT_SCRIPT}\n}`;
 
 interface Timing {
   dcl: number;
   load: number;
+  /** The first frame after load, from the start of navigation. */
   rendered: number;
+  /** Main-thread CPU time of the renderers from before navigation to that frame. */
+  cpu: number;
 }
 
-async function loadOnce(page: Page, url: string): Promise<Timing> {
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction('window.__rendered !== undefined', undefined, { polling: 'raf' });
-  return (await page.evaluate(() => {
-    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    const { __rendered } = window as unknown as { __rendered: number };
+/** A tab that loads a page and gives its timings. */
+interface Tab {
+  load(url: string): Promise<Timing>;
+}
+
+async function openTab(mode: Mode): Promise<{ tab: Tab; browser: string; close(): Promise<void> }> {
+  const scripts = [BRIDGE_STAND_IN, RENDERED_PROBE, AGENT_WHERE_ASKED];
+  if (mode === 'no listener') {
+    const chromium = await launchPipeChromium();
+    const tab = await chromium.newTab();
+    await tab.send('Page.enable');
+    for (const source of scripts)
+      await tab.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    // Evaluating without enabling the domain: nothing is reported back but the answer.
+    const evaluate = async (expression: string) =>
+      (
+        await tab.send<{ result: { value: unknown } }>('Runtime.evaluate', {
+          expression,
+          awaitPromise: true,
+          returnByValue: true,
+        })
+      ).result.value;
     return {
-      dcl: entry!.domContentLoadedEventEnd,
-      load: entry!.loadEventEnd,
-      rendered: __rendered,
+      browser: (await evaluate('navigator.userAgent.match(/Chrome\\/[\\d.]+/)[0]')) as string,
+      close: () => chromium.close(),
+      tab: {
+        async load(url) {
+          const before = rendererMainThreadMs(chromium.pid);
+          const loaded = tab.next('Page.loadEventFired');
+          await tab.send('Page.navigate', { url });
+          await loaded;
+          const timings = (await evaluate('window.__timings')) as Omit<Timing, 'cpu'>;
+          return { ...timings, cpu: rendererMainThreadMs(chromium.pid) - before };
+        },
+      },
     };
-  })) as Timing;
+  }
+  const chromium = await launchChromium();
+  // One tab for both halves: a second tab would be in the background, and Chromium schedules a
+  // background tab's frames and tasks differently.
+  const page: Page = await chromium.context.newPage();
+  for (const source of scripts) await page.addInitScript(source);
+  const pid = browserPidOf(chromium.profile);
+  return {
+    browser: (await page.evaluate('navigator.userAgent.match(/Chrome\\/[\\d.]+/)[0]')) as string,
+    close: () => chromium.close(),
+    tab: {
+      async load(url) {
+        const before = rendererMainThreadMs(pid);
+        await page.goto(url, { waitUntil: 'load' });
+        const timings = (await page.evaluate('window.__timings')) as Omit<Timing, 'cpu'>;
+        return { ...timings, cpu: rendererMainThreadMs(pid) - before };
+      },
+    },
+  };
 }
 
-/** The loads of one page, in the order they ran. */
-interface PageSamples {
-  readonly bare: Timing[];
-  readonly agent: Timing[];
+/** One round: the page loaded without the agent and with it. */
+interface Pair {
+  readonly bare: Timing;
+  readonly agent: Timing;
 }
 
 /** Round by round one load without the agent and one with it, which first alternating. */
-async function pairedRounds(
-  page: Page,
-  url: string,
-  rounds: number,
-  samples: PageSamples,
-): Promise<void> {
+async function pairedRounds(tab: Tab, url: string, rounds: number, pairs: Pair[]): Promise<void> {
   for (let round = -WARM_UP_ROUNDS; round < rounds; round++) {
     const agentFirst = round % 2 !== 0;
-    const first = await loadOnce(page, agentFirst ? `${url}?agent` : url);
-    const second = await loadOnce(page, agentFirst ? url : `${url}?agent`);
+    const first = await tab.load(agentFirst ? `${url}?agent` : url);
+    const second = await tab.load(agentFirst ? url : `${url}?agent`);
     if (round < 0) continue;
-    samples.bare.push(agentFirst ? second : first);
-    samples.agent.push(agentFirst ? first : second);
+    pairs.push(agentFirst ? { bare: second, agent: first } : { bare: first, agent: second });
   }
 }
 
 interface Figures {
   dcl: number;
   load: number;
+  cpu: number;
   rendered: number;
   bareDcl: number;
   bareLoad: number;
-  slowBare: string;
-  slowAgent: string;
+  bareCpu: number;
+  dropped: number;
 }
 
+const median = (values: number[]) => percentile(values, 50);
+
 /**
- * The figures of one page. A load is slow when its DOMContentLoaded is over twice the 10th
- * percentile of all the page's loads: its first layout came while the parser ran. DCL and load
- * are the ratios of the medians of the fast loads; the first frame after load, which that
- * layout does not move, is the ratio of the medians of all loads.
+ * The figures of one page. A round is slow when either load's DOMContentLoaded is over twice
+ * the 10th percentile of all the page's loads: its first layout came while the parser ran. DCL
+ * and load are the ratios of the medians of the rounds that are not slow; the CPU time and
+ * the first frame after load, which that layout does not move, are those of all rounds.
  */
-function pageFigures({ bare, agent }: PageSamples): Figures {
+function pageFigures(pairs: readonly Pair[]): Figures {
   const limit =
     2 *
     percentile(
-      bare.concat(agent).map((t) => t.dcl),
+      pairs.flatMap((p) => [p.bare.dcl, p.agent.dcl]),
       10,
     );
-  const fast = (loads: Timing[]) => loads.filter((t) => t.dcl <= limit);
-  const median = (loads: Timing[], event: keyof Timing) =>
-    percentile(
-      loads.map((t) => t[event]),
-      50,
-    );
-  const ratio = (loadsOf: (half: Timing[]) => Timing[], event: keyof Timing) =>
-    median(loadsOf(agent), event) / median(loadsOf(bare), event);
-  const share = (loads: Timing[]) =>
-    `${Math.round((100 * (loads.length - fast(loads).length)) / loads.length)}%`;
+  const fast = pairs.filter((p) => p.bare.dcl <= limit && p.agent.dcl <= limit);
+  const ratio = (rounds: readonly Pair[], event: keyof Timing) =>
+    median(rounds.map((p) => p.agent[event])) / median(rounds.map((p) => p.bare[event]));
   return {
     dcl: ratio(fast, 'dcl'),
     load: ratio(fast, 'load'),
-    rendered: ratio((loads) => loads, 'rendered'),
-    bareDcl: median(fast(bare), 'dcl'),
-    bareLoad: median(fast(bare), 'load'),
-    slowBare: share(bare),
-    slowAgent: share(agent),
+    cpu: ratio(pairs, 'cpu'),
+    rendered: ratio(pairs, 'rendered'),
+    bareDcl: median(fast.map((p) => p.bare.dcl)),
+    bareLoad: median(fast.map((p) => p.bare.load)),
+    bareCpu: median(pairs.map((p) => p.bare.cpu)),
+    dropped: pairs.length - fast.length,
   };
+}
+
+const GOAL_FIGURES = ['dcl', 'load', 'cpu'] as const;
+
+function printFigures(mode: Mode, name: string, pairs: readonly Pair[]): void {
+  const f = pageFigures(pairs);
+  const intervals = GOAL_FIGURES.map((figure) =>
+    bootstrapInterval([pairs], ([resampled]) => pageFigures(resampled!)[figure]),
+  );
+  const range = ({ low, high }: { low: number; high: number }) =>
+    `${low.toFixed(3)}–${high.toFixed(3)}`;
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  let verdict = '';
+  if (mode === 'no listener') {
+    const highest = Math.max(...intervals.map((i) => i.high));
+    const missed = GOAL_FIGURES.some((figure) => f[figure] > GOAL_RATIO);
+    verdict = `  goal ≤ ${GOAL_RATIO}×: ${highest <= GOAL_RATIO ? 'met' : missed ? 'NOT met' : 'not settled by this run'}`;
+  }
+  console.log(
+    `page cost, ${mode}: ${name}  DCL ${f.dcl.toFixed(3)}× load ${f.load.toFixed(3)}× main-thread CPU to first frame ${f.cpu.toFixed(3)}×${verdict}\n` +
+      `    90% interval: DCL ${range(intervals[0]!)}, load ${range(intervals[1]!)}, CPU ${range(intervals[2]!)}; ` +
+      `without the agent: DCL ${ms(f.bareDcl)}, load ${ms(f.bareLoad)}, CPU ${ms(f.bareCpu)}; ` +
+      `rounds dropped whole from DCL and load as slow: ${f.dropped} of ${pairs.length}; first frame after load ${f.rendered.toFixed(3)}×`,
+  );
 }
 
 export default async function pageCostBench(): Promise<void> {
   // Paired rounds per launch, by what a page's figure needs: the 10,000-element page's DCL and
-  // load come from its fast loads, about half of them, and its fast loads still spread by 20%
+  // load come from its fast rounds, under half of them, and its fast loads still spread by 20%
   // (console page: 12–14%); the heavy page's loads take five times as long and spread least.
   const pages = [
     { name: '10,000 elements', html: manyElementsPage(), rounds: 70 },
@@ -184,37 +304,42 @@ export default async function pageCostBench(): Promise<void> {
       rounds: 35,
     },
     { name: '1,000 console lines', html: consolePage(), rounds: 50 },
+    {
+      name: 'portal-like (4,100 elements, table of 400 pictures, 50 scripts, 100 console lines, a frame)',
+      html: portalPage(),
+      rounds: 50,
+    },
   ];
-  const names = pages.map((p) => p.name);
-  const paths = names.map((_, i) => `/page${i}.html`);
-  const served: { [path: string]: string } = {};
+  const paths = pages.map((_, i) => `/page${i}.html`);
+  const served: { [path: string]: string } = { '/portal-frame.html': PORTAL_FRAME };
   pages.forEach(({ html }, i) => (served[paths[i]!] = html));
-  const samples: PageSamples[] = names.map(() => ({ bare: [], agent: [] }));
+  for (let i = 0; i < PORTAL_IMAGES; i++) served[`/portal-image-${i}.svg`] = portalImage(i);
+  const samples = MODES.map(() => pages.map((): Pair[] => []));
   const servers = await serveFixtures({ pages: served });
   try {
     for (let launch = 0; launch < LAUNCHES; launch++) {
-      // A browser of its own for each page, so that none is measured after another in the same
-      // tab: the console page gave 1.05–1.06× after the other two and 1.02× alone, over 315
-      // pairs each.
-      for (let p = 0; p < names.length; p++) {
-        const chromium = await launchChromium();
-        try {
-          // One tab for both halves: a second tab would be in the background, and Chromium
-          // schedules a background tab's frames and tasks differently. The agent runs where the
-          // address asks.
-          const page = await chromium.context.newPage();
-          await page.addInitScript(BRIDGE_STAND_IN);
-          await page.addInitScript(RENDERED_PROBE);
-          await page.addInitScript(`if (location.search === '?agent') {\n${PAGE_AGENT_SCRIPT}\n}`);
-          if (launch === 0 && p === 0) {
-            const browser = await page.evaluate('navigator.userAgent.match(/Chrome\\/[\\d.]+/)[0]');
-            console.log(
-              `${browser}, ${LAUNCHES} launches × ${pages.map((pg) => pg.rounds).join(' / ')} paired rounds per page, each page in a browser of its own; DCL and load: medians of the loads that got no frame while the parser ran`,
+      for (let p = 0; p < pages.length; p++) {
+        // A browser of its own for each page and way, so that none is measured after another
+        // in the same tab: the console page gave 1.05–1.06× after the other two and 1.02×
+        // alone, over 315 pairs each. The ways take turns at going first.
+        for (let k = 0; k < MODES.length; k++) {
+          const m = (k + launch) % MODES.length;
+          const { tab, browser, close } = await openTab(MODES[m]!);
+          try {
+            if (launch === 0 && p === 0 && k === 0) {
+              console.log(
+                `${browser}, ${LAUNCHES} launches × ${pages.map((pg) => pg.rounds).join(' / ')} paired rounds per page, each page in a browser of its own for each way (${MODES.join(', ')})`,
+              );
+            }
+            await pairedRounds(
+              tab,
+              `${servers.origin}${paths[p]}`,
+              pages[p]!.rounds,
+              samples[m]![p]!,
             );
+          } finally {
+            await close();
           }
-          await pairedRounds(page, `${servers.origin}${paths[p]}`, pages[p]!.rounds, samples[p]!);
-        } finally {
-          await chromium.close();
         }
       }
     }
@@ -223,33 +348,18 @@ export default async function pageCostBench(): Promise<void> {
   }
   const samplesFile = process.env.PAGE_COST_SAMPLES;
   if (samplesFile) {
-    // Every load's timings, for pooling runs or looking at their spread.
+    // Every round's timings, for pooling runs or looking at their spread.
     fs.writeFileSync(
       samplesFile,
-      JSON.stringify(names.map((name, p) => ({ name, ...samples[p] }))),
-    );
-    console.log(`loads written to ${samplesFile}`);
-  }
-  names.forEach((name, p) => {
-    const f = pageFigures(samples[p]!);
-    const [dcl, load] = (['dcl', 'load'] as const).map((event) =>
-      bootstrapInterval(
-        [samples[p]!.bare, samples[p]!.agent],
-        ([bare, agent]) => pageFigures({ bare: bare!, agent: agent! })[event],
+      JSON.stringify(
+        MODES.flatMap((mode, m) =>
+          pages.map(({ name }, p) => ({ mode, name, pairs: samples[m]![p] })),
+        ),
       ),
     );
-    const highest = Math.max(dcl!.high, load!.high);
-    const verdict =
-      highest <= GOAL_RATIO
-        ? 'met'
-        : f.dcl > GOAL_RATIO || f.load > GOAL_RATIO
-          ? 'NOT met'
-          : 'not settled by this run';
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
-    const range = ({ low, high }: { low: number; high: number }) =>
-      `${low.toFixed(3)}–${high.toFixed(3)}`;
-    console.log(
-      `page cost: ${name} DCL ${f.dcl.toFixed(3)}× load ${f.load.toFixed(3)}×  goal ≤ ${GOAL_RATIO}×: ${verdict}  (90% interval: DCL ${range(dcl!)}, load ${range(load!)}; without the agent: DCL ${ms(f.bareDcl)}, load ${ms(f.bareLoad)}; slow loads without ${f.slowBare}, with ${f.slowAgent}; first frame after load ${f.rendered.toFixed(3)}×)`,
-    );
-  });
+    console.log(`rounds written to ${samplesFile}`);
+  }
+  MODES.forEach((mode, m) =>
+    pages.forEach(({ name }, p) => printFigures(mode, name, samples[m]![p]!)),
+  );
 }

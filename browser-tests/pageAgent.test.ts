@@ -260,6 +260,44 @@ describe('console forwarding', () => {
     expect(agent.of('contentSize')).not.toEqual([]);
   });
 
+  it('posts nothing inside the DOMContentLoaded dispatch, and the lines held while parsing right after it', async () => {
+    // Window listeners, capture and bubble, run around the agent's listener on the document;
+    // the bridge the harness installs next is wrapped as it is set.
+    const agent = await open('logsWhileLoading.html', {
+      before: `window.dcl = { dispatching: false, postedDuring: 0, postedBy: [] };
+        addEventListener('DOMContentLoaded', () => {
+          dcl.dispatching = true;
+          dcl.postedBy.push(dcl.posted);
+        }, true);
+        addEventListener('DOMContentLoaded', () => {
+          dcl.dispatching = false;
+          setTimeout(() => dcl.postedBy.push(dcl.posted));
+        }, false);
+        dcl.posted = 0;
+        Object.defineProperty(window, 'ReactNativeWebView', {
+          configurable: true,
+          set(bridge) {
+            const post = bridge.postMessage;
+            bridge.postMessage = function (data) {
+              dcl.posted++;
+              if (dcl.dispatching) dcl.postedDuring++;
+              return post.call(this, data);
+            };
+            Object.defineProperty(window, 'ReactNativeWebView', { value: bridge, writable: true });
+          },
+        });`,
+    });
+    await agent.settle();
+    const { postedDuring, postedBy } = await agent.page.evaluate(
+      () => (window as unknown as { dcl: { postedDuring: number; postedBy: number[] } }).dcl,
+    );
+    expect(postedDuring).toBe(0);
+    // A task queued after the dispatch runs after the agent's flush, queued inside it.
+    expect(postedBy[1]).toBe(postedBy[0]! + 1);
+    const texts = agent.of('console').map((p) => p.message.text);
+    expect(texts.slice(0, 2)).toEqual(['parsing loading', 'still parsing']);
+  });
+
   it('forwards what the page logs while its parser waits for a script, before the document is parsed', async () => {
     const release = await holdBack(
       '/held-script.js',

@@ -5,7 +5,7 @@ import os from 'os';
 import path from 'path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-const FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',
@@ -18,7 +18,7 @@ const FLAGS = [
   '--use-fake-ui-for-media-stream',
 ];
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -32,11 +32,13 @@ function chromiumPath(): string {
 
 /** A browser for tests that want a fresh context, with empty storage, per test. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
 }
 
 export interface Chromium {
   readonly context: BrowserContext;
+  /** The launch's own profile folder, which the browser's command line names. */
+  readonly profile: string;
   close(): Promise<void>;
 }
 
@@ -45,10 +47,11 @@ export async function launchChromium(): Promise<Chromium> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: FLAGS,
+    args: CHROMIUM_FLAGS,
   });
   return {
     context,
+    profile,
     async close() {
       await context.close();
       fs.rmSync(profile, { recursive: true, force: true });

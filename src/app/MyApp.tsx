@@ -1,26 +1,23 @@
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { DialogHost } from '../platform/DialogHost';
-import { MessageBarHost } from '../platform/MessageBarHost';
 import type { Platform } from '../platform/types';
 import { WebViewExample } from '../screen/WebViewExample';
+import { LazyDialogLayer } from './LazyDialogLayer';
 import { PlatformContext } from './platformContext';
-import { appTheme } from './theme';
 
-/** The application root: the brand theme around the app's only screen. */
+/**
+ * The application root: the app's only screen, and over it the dialogs and the message bar in
+ * the brand theme, which load with the first of them.
+ */
 export function MyApp({ platform }: { platform: Platform }): ReactElement {
   const { RootProvider } = platform;
   return (
     <PlatformContext.Provider value={platform}>
       <RootProvider>
-        <PaperProvider theme={appTheme}>
-          <>
-            <WebViewExample />
-            <MessageBarHost service={platform.messageBar} />
-            <DialogHost service={platform.dialogs} />
-          </>
-        </PaperProvider>
+        <>
+          <WebViewExample />
+          <LazyDialogLayer platform={platform} />
+        </>
       </RootProvider>
     </PlatformContext.Provider>
   );

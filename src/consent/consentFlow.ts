@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { FIRST_LAUNCH_KEY, getIsFirstLaunch, setIsFirstLaunch } from '../app/firstLaunch';
 import type { DialogService } from '../platform/dialogs';
 import type { AppControl, PreferenceStoreProvider } from '../platform/types';
-import { AgreementDialog } from './dialog';
+import type * as DialogModule from './dialog';
 
 export interface ConsentServices {
   readonly dialogs: DialogService;
@@ -31,8 +31,12 @@ export async function checkFirstLaunch(
   let answer: boolean | undefined;
   try {
     answer = await services.dialogs.show<boolean>({
-      content: (answerWith) =>
-        createElement(AgreementDialog, { viewOnly: force, onAnswer: answerWith }),
+      content: (answerWith) => {
+        // Paper's widgets load with the dialog: a returning student's start-up needs none.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { AgreementDialog } = require('./dialog') as typeof DialogModule;
+        return createElement(AgreementDialog, { viewOnly: force, onAnswer: answerWith });
+      },
       dismissOnOutsideTap: false,
     });
   } finally {

@@ -597,8 +597,8 @@ export function installPageAgent(config: AgentConfig): void {
   }
 
   // Console output and failed resources go to the app in one message every BATCH_WAIT_MS (while
-  // the parser works: at DOMContentLoaded), in the order the page produced them: a page logging
-  // in a loop costs the app about one message a frame.
+  // the parser works: just after DOMContentLoaded), in the order the page produced them: a page
+  // logging in a loop costs the app about one message a frame.
   let batch = '';
   let batchTimer: number | null = null;
 
@@ -619,7 +619,14 @@ export function installPageAgent(config: AgentConfig): void {
       batchTimer = later(flushReports, stillParsing() ? PARSING_BATCH_WAIT_MS : BATCH_WAIT_MS);
     }
   }
-  if (stillParsing()) apply(addListener, document, ['DOMContentLoaded', flushReports, false]);
+  // What the parser's scripts logged goes in the task after DOMContentLoaded, not inside its
+  // dispatch: the page's own listeners, and the event's end, do not wait for the agent.
+  function flushAfterParsing(): void {
+    if (batchTimer === null) return;
+    cancelLater(batchTimer);
+    batchTimer = later(flushReports, 0);
+  }
+  if (stillParsing()) apply(addListener, document, ['DOMContentLoaded', flushAfterParsing, false]);
 
   /** Forwards `text(input)`: a function and its input, so that a console call makes no closure. */
   function forward<T>(level: 1 | 2 | 3 | 4, text: (input: T) => string, input: T): void {

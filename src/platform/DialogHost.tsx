@@ -1,5 +1,5 @@
 // Kept apart from the service, which start-up creates: this module brings in Paper, which loads
-// with the application root.
+// with the first dialog or message (app/LazyDialogLayer).
 import type { ReactElement } from 'react';
 import { useSyncExternalStore } from 'react';
 import { Dialog, Portal } from 'react-native-paper';

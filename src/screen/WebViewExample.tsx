@@ -8,7 +8,7 @@ import { usePlatform } from '../app/platformContext';
 import type { Size } from '../platform/types';
 import { LoadingOverlay } from './LoadingOverlay';
 import { SwipeListener } from './SwipeListener';
-import { RendererGoneNotice } from './RendererGoneNotice';
+import type * as RendererGoneNoticeModule from './RendererGoneNotice';
 import { createState } from './WebViewExampleState';
 
 /** The app's only screen: the portal in the system web view. */
@@ -63,10 +63,19 @@ export function WebViewExample(): ReactElement {
           )}
         </View>
         {layout.loadingOverlay && <LoadingOverlay />}
-        {state.showsRendererNotice && <RendererGoneNotice onRetry={state.retryAfterRendererGone} />}
+        {state.showsRendererNotice && (
+          <LazyRendererGoneNotice onRetry={state.retryAfterRendererGone} />
+        )}
       </View>
     </KeyboardAvoidingView>
   );
+}
+
+/** The notice, loaded when a renderer is first given up on: it is rarely needed. */
+function LazyRendererGoneNotice({ onRetry }: { onRetry: () => void }): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { RendererGoneNotice } = require('./RendererGoneNotice') as typeof RendererGoneNoticeModule;
+  return <RendererGoneNotice onRetry={onRetry} />;
 }
 
 const styles = StyleSheet.create({

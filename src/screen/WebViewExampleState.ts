@@ -13,7 +13,7 @@ import { answerNavigation } from '../links/navigationRules';
 import { openInOtherApp } from '../links/otherApps';
 import { TapActivation } from '../links/tapActivation';
 import { answerPermissionRequest } from '../links/permissionBridge';
-import { showPermissionDeniedDialog } from '../links/PermissionDeniedDialog';
+import type * as PermissionDeniedDialogModule from '../links/PermissionDeniedDialog';
 import type { Platform } from '../platform/types';
 import type {
   WebViewController,
@@ -364,9 +364,13 @@ export class WebViewExampleState implements PageEventHandlers {
 
   /** The way to the settings page after a permanent refusal; not waited for. */
   _showPermissionDeniedDialog(): void {
-    runDetached('Permission denied dialog', () =>
-      showPermissionDeniedDialog(this.platform, () => this.mounted),
-    );
+    runDetached('Permission denied dialog', () => {
+      // The dialog's widgets load when it is first shown.
+      const { showPermissionDeniedDialog } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('../links/PermissionDeniedDialog') as typeof PermissionDeniedDialogModule;
+      return showPermissionDeniedDialog(this.platform, () => this.mounted);
+    });
   }
 
   /** Set once the screen has given up on the renderer: the notice is shown instead of the page. */

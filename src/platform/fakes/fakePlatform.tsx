@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { useSyncExternalStore } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DialogRequest } from '../dialogs';
 import { StackedDialogService } from '../dialogs';
@@ -333,8 +334,15 @@ export class FakeClock implements Clock {
   }
 }
 
-function PassThrough({ children }: { children: ReactElement }): ReactElement {
-  return children;
+// The safe area as the device's root gives it, with no insets: Paper's dialogs and message bar
+// read it.
+const NO_INSETS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function FakeRootProvider({ children }: { children: ReactElement }): ReactElement {
+  return <SafeAreaProvider initialMetrics={NO_INSETS}>{children}</SafeAreaProvider>;
 }
 
 export interface FakePlatform extends Platform {
@@ -382,7 +390,7 @@ export function createFakePlatform(): FakePlatform {
     incomingLinks: new FakeIncomingLinks(log),
     clock: new FakeClock(),
     network: new FakeNetwork(),
-    RootProvider: PassThrough,
+    RootProvider: FakeRootProvider,
     WebView: WebViewHost,
     makeStore: (values = {}) => new FakePreferenceStore(log, new Map(Object.entries(values))),
   };
