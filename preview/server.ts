@@ -17,6 +17,8 @@ import {
 } from '../src/platform/web/previewContract';
 import { withPortalBootstrap } from './bootstrapInjection';
 import { DownloadManager, isFrameNavigation } from './downloadManager';
+import { isDevSocket, quietDevSockets } from './devSockets';
+import { OpenConnections } from './openConnections';
 import { closedPage, panelPage } from './panel/panelPage';
 import type { PortalSource } from './portalSource';
 import { portalProxy, type Middleware, type PortalProxy } from './portalProxy';
@@ -93,7 +95,11 @@ function demoPortal(folder: string, downloads: DownloadManager): Middleware {
  * connection is dropped), so the web view shows the browser's own error page, as a phone
  * without a network would; the app's own files stay reachable, being installed on the phone.
  */
-function networkSwitch(): { control: Middleware; portalGate: Middleware; isOnline(): boolean } {
+function networkSwitch(open: OpenConnections): {
+  control: Middleware;
+  portalGate: Middleware;
+  isOnline(): boolean;
+} {
   let online = true;
   return {
     control: (request, response, next) => {
@@ -111,12 +117,20 @@ function networkSwitch(): { control: Middleware; portalGate: Middleware; isOnlin
           return;
         }
         online = body === 'online';
+        if (!online) {
+          const cut = open.cut();
+          if (cut > 0) console.log(`Network off: cut ${cut} open connection(s) of the portal`);
+        }
         response.writeHead(204).end();
       });
     },
-    portalGate: (request, _response, next) => {
-      if (online) next();
-      else request.socket.destroy();
+    portalGate: (request, response, next) => {
+      if (!online) {
+        request.socket.destroy();
+        return;
+      }
+      open.response(request, response);
+      next();
     },
     isOnline: () => online,
   };
@@ -154,12 +168,15 @@ export async function startPreviewServer(
   let appFolder: string | undefined;
   let origin = '';
   const app = connect();
-  const network = networkSwitch();
+  const open = new OpenConnections();
+  const network = networkSwitch(open);
 
   app.use(network.control);
   const downloads = new DownloadManager(downloadFolder);
   const proxy =
-    portal.kind === 'proxy' ? portalProxy(portal.target, () => origin, downloads) : undefined;
+    portal.kind === 'proxy'
+      ? portalProxy(portal.target, () => origin, downloads, portal.host)
+      : undefined;
   const portalPages: Middleware =
     portal.kind === 'demo' ? demoPortal(portal.folder, downloads) : (proxy as PortalProxy);
 
@@ -167,6 +184,11 @@ export async function startPreviewServer(
     const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
     if (urlPath === '/events') {
       downloads.serveEvents(request, response);
+      return;
+    }
+    if (urlPath === '/save') {
+      const url = new URL(request.url ?? '/', 'http://x').searchParams.get('url') ?? '';
+      downloads.fetchAndTake(url, origin, request, response);
       return;
     }
     const id = /^\/(\d+)$/.exec(urlPath);
@@ -202,12 +224,17 @@ export async function startPreviewServer(
   app.use(notFound('Not a page of the demo portal'));
 
   const server = http.createServer(app);
+  const devSockets = quietDevSockets();
   server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
-    if (proxy === undefined || isPreviewSocket(urlPath)) refuseUpgrade(socket);
+    if (isDevSocket(urlPath)) devSockets.accept(request, socket, head);
+    else if (proxy === undefined || isPreviewSocket(urlPath)) refuseUpgrade(socket);
     // Without a network the portal's sockets get no answer either.
     else if (!network.isOnline()) socket.destroy();
-    else proxy.upgrade(request, socket, head);
+    else {
+      open.socket(socket);
+      proxy.upgrade(request, socket, head);
+    }
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -221,6 +248,7 @@ export async function startPreviewServer(
     },
     close: () =>
       new Promise<void>((resolve, reject) => {
+        devSockets.close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

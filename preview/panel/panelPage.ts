@@ -35,7 +35,9 @@ function panelScript(name: string): string {
 
 /** The device panel with the phone frame; read afresh each time, so an edit shows on reload. */
 export function panelPage(): string {
-  const scripts = [panelScript('panel.page.ts'), panelScript('linkField.page.ts')].join('\n');
+  const scripts = ['logView.page.ts', 'panel.page.ts', 'linkField.page.ts']
+    .map(panelScript)
+    .join('\n');
   return read('panel.html')
     .replace('/*PANEL_STYLE*/', read('panel.css'))
     .replace(

@@ -9,9 +9,12 @@ import type {
 } from '../webViewTypes';
 import { frameScriptRunner, type FrameScriptRunner } from '../web/frameScripts';
 import { readAgentCallScript, type AgentCall } from '../agentCallScript';
-import { MAIN_FRAME_MARK, WEB_VIEW_HOST_GLOBAL } from '../web/previewContract';
+import { DOWNLOADS_PATH, MAIN_FRAME_MARK, WEB_VIEW_HOST_GLOBAL } from '../web/previewContract';
 import { previewDevice } from '../web/previewDevice';
 import { installSyntheticMedia } from '../web/syntheticMedia';
+import { watchDownloadLinks } from '../web/downloadLinks';
+import { keepNewWindowsInWebView } from '../web/newWindows';
+import { violationLine, watchPolicyViolations } from '../web/policyViolations';
 
 // The web view as a same-origin iframe. Each portal document announces itself at its start
 // (web/portalBootstrap.ts); the host then gives it the bridge and the page agent before the
@@ -72,6 +75,21 @@ const reportTraversal = (error: unknown) => console.warn('Web view: history step
 const ERROR_UNKNOWN = -1;
 const ERROR_HOST_LOOKUP = -2;
 
+/**
+ * What to do about a page that keeps the app's scripts out. A page the preview served with a
+ * nonce is already past the policy's script-src: what blocks is Trusted Types or a policy the
+ * server never saw (one a script added later).
+ */
+function refusedAdvice(servedWithNonce: boolean): string {
+  return servedWithNonce
+    ? 'The preview already allows its scripts by a nonce in the script-src: what still blocks ' +
+        "them is Trusted Types (require-trusted-types-for 'script') or a policy added after the " +
+        "page loaded. Allow the app's scripts there (for Trusted Types, a default policy), or " +
+        'check the page on a device.'
+    : "This page came without the preview's nonce: serve it through --portal (the preview adds " +
+        "a nonce to its script-src), or allow the app's inline scripts.";
+}
+
 class FrameHost implements WebViewHandle {
   /** Kept current on every render, so that events always reach the latest handlers. */
   props: WebViewProps;
@@ -80,6 +98,8 @@ class FrameHost implements WebViewHandle {
    * document to the next.
    */
   private readonly runners = new WeakMap<Document, FrameScriptRunner>();
+  /** Documents the preview's server served with a nonce for the app's scripts. */
+  private readonly nonces = new WeakSet<Document>();
   /** Documents that keep the app's scripts out, told once each. */
   private readonly refused = new WeakSet<Document>();
   /** The main frame's address as last requested, for a load that fails. */
@@ -118,6 +138,7 @@ class FrameHost implements WebViewHandle {
    */
   attach(win: FrameWindow, nonce?: string): void {
     if (this.runners.has(win.document)) return;
+    if (nonce !== undefined) this.nonces.add(win.document);
     this.runners.set(
       win.document,
       frameScriptRunner(win, nonce, (error) =>
@@ -128,6 +149,7 @@ class FrameHost implements WebViewHandle {
     const isMain = win === this.mainWindow;
     if (isMain) previewDevice().setPageNotice(null);
     installSyntheticMedia(win);
+    this.watchWhatLeaves(win);
     // react-native-webview's bridge, in every frame as on older Android web views; the
     // posting frame's origin comes with each message, as the web-message listener gives it.
     win.ReactNativeWebView = {
@@ -147,6 +169,36 @@ class FrameHost implements WebViewHandle {
     } else {
       win.addEventListener('load', () => this.run(win, this.props.injectedJavaScript));
     }
+  }
+
+  /**
+   * What a page sends out of the web view, done as on the phone (new windows, download links),
+   * and what its policy blocks, told in the panel's logs.
+   */
+  private watchWhatLeaves(win: FrameWindow): void {
+    const device = previewDevice();
+    const debug = (line: string) => console.debug(line);
+    keepNewWindowsInWebView(win, () => this.mainWindow, debug);
+    const frameFetch = win.fetch;
+    watchDownloadLinks(
+      win,
+      (url) => {
+        const save = `${DOWNLOADS_PATH}/save?url=${encodeURIComponent(url)}`;
+        (apply(frameFetch, win, [save]) as Promise<Response>)
+          .then((response) => {
+            if (!response.ok) throw new Error(`the preview answered ${response.status}`);
+          })
+          .catch((error: unknown) =>
+            console.error(`Web view: the download of ${url} failed:`, error),
+          );
+      },
+      debug,
+    );
+    watchPolicyViolations(win, (violation) => {
+      const { line, key } = violationLine(violation);
+      device.printSystemLog(`[CSP]: ${line}`, key);
+      device.printDebugLog(`WARN Web view: ${line}`, key);
+    });
   }
 
   private readonly onFrameLoad = (): void => {
@@ -272,13 +324,17 @@ class FrameHost implements WebViewHandle {
   private run(win: FrameWindow, source: string): void {
     const runner = this.runners.get(win.document);
     if (runner === undefined || runner(source) !== 'blocked') return;
+    this.tellRefused(win);
+  }
+
+  private tellRefused(win: FrameWindow): void {
     // One notice per document, where every script of the app fails alike.
     if (this.refused.has(win.document)) return;
     this.refused.add(win.document);
     const notice =
       `The page's Content-Security-Policy keeps the app's scripts out of ${win.location.href}: ` +
       'no page agent, so no console lines, calls, camera bridge or viewport scripts there. ' +
-      "Serve it through --portal (the preview adds a nonce to its script-src), or allow the app's inline scripts.";
+      refusedAdvice(this.nonces.has(win.document));
     console.warn(`Web view: ${notice}`);
     if (win === this.mainWindow) previewDevice().setPageNotice(notice);
   }
