@@ -56,6 +56,9 @@ export function startLogView(options: LogViewOptions): LogView {
   /** The line number of the current app's first line, and how many of its lines were seen. */
   let appFirst = 0;
   let appSeen = 0;
+  /** The device's lines as last shown, and the device's number of the first. */
+  let lastLines: readonly string[] = [];
+  let lastOldest = 0;
   let following = true;
   let unread = 0;
   let scheduled = false;
@@ -79,12 +82,16 @@ export function startLogView(options: LogViewOptions): LogView {
     if (!following) unread += 1;
   }
 
-  /** The kept entry of line `n`, among the newest (where the device rewrites lines). */
+  /** The kept entry of line `n`, if any. */
   function findEntry(n: number): LogEntry | undefined {
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const entry = entries[i]!;
+    let low = 0;
+    let high = entries.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const entry = entries[middle]!;
       if (entry.n === n) return entry;
-      if (entry.n < n) return undefined;
+      if (entry.n < n) low = middle + 1;
+      else high = middle - 1;
     }
     return undefined;
   }
@@ -204,7 +211,7 @@ export function startLogView(options: LogViewOptions): LogView {
         if (j >= appSeen) {
           append(line);
           changed = true;
-        } else {
+        } else if (lastLines[j - lastOldest] !== line) {
           // A line the device wrote again in its place (a repeat counted).
           const entry = findEntry(appFirst + j);
           if (entry !== undefined && entry.text !== line) {
@@ -214,12 +221,16 @@ export function startLogView(options: LogViewOptions): LogView {
         }
       }
       appSeen = Math.max(appSeen, total);
+      lastLines = lines;
+      lastOldest = oldest;
       trim();
       if (changed) schedule();
     },
     appStarted() {
       appFirst = written;
       appSeen = 0;
+      lastLines = [];
+      lastOldest = 0;
     },
   };
 }

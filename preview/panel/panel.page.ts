@@ -51,9 +51,12 @@ function element<T extends HTMLElement>(id: string): T {
   return found as T;
 }
 
-/** The phone's scale in the stage: fits both ways, never more than life size, never gone. */
+/**
+ * The phone's scale in the stage: fits both ways, never more than life size, never gone. With
+ * the panel folded away the phone goes up to the window's edges.
+ */
 function phoneScale(stageWidth: number, stageHeight: number, w: number, h: number): number {
-  const MARGIN = 32;
+  const MARGIN = document.body.classList.contains('panel-folded') ? 0 : 32;
   const BEZEL = 24;
   const fit = Math.min(
     1,
