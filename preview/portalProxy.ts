@@ -242,10 +242,15 @@ export function portalProxy(
           outgoing.setHeader('accept-encoding', 'gzip, deflate, br');
         }
       },
-      proxyReqWs: (outgoing, request) => {
+      proxyReqWs: (outgoing, request, socket) => {
         const { origin } = asFromPortal(request, target, previewOrigin());
         if (origin !== undefined) outgoing.setHeader('origin', origin);
         setHeaders(outgoing, forwardedHeaders(request, previewOrigin()));
+        // A browser side cut off (the network switch, a crashed tab) sends no end along the
+        // pipe: the portal's side would stay open for good.
+        outgoing.once('upgrade', (_response, portalSocket: Duplex) => {
+          socket.once('close', () => portalSocket.destroy());
+        });
       },
       proxyRes: (proxied, request, response) => {
         passOn(proxied, request, response, target, previewOrigin(), downloads).catch(

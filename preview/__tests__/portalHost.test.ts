@@ -1,0 +1,79 @@
+// The Host the proxied portal gets, and what it is told of the preview's address, as the
+// portal's server sees them.
+import fs from 'fs';
+import http from 'http';
+import type { AddressInfo } from 'net';
+import os from 'os';
+import path from 'path';
+
+import type { PortalHost } from '../portalSource';
+import { startPreviewServer, type PreviewServer } from '../server';
+
+let portal: http.Server;
+let portalOrigin: string;
+
+beforeAll(async () => {
+  portal = http.createServer((request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(request.headers));
+  });
+  await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
+  portalOrigin = `http://127.0.0.1:${(portal.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise((resolve) => portal.close(resolve)));
+
+function get(
+  url: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<http.IncomingHttpHeaders> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve(JSON.parse(body) as http.IncomingHttpHeaders));
+      })
+      .on('error', reject);
+  });
+}
+
+async function through(
+  host: PortalHost | undefined,
+  run: (preview: PreviewServer) => Promise<void>,
+) {
+  const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-host-'));
+  const preview = await startPreviewServer(
+    { kind: 'proxy', target: new URL(`${portalOrigin}/`), ...(host ? { host } : {}) },
+    0,
+    downloads,
+  );
+  try {
+    await run(preview);
+  } finally {
+    await preview.close();
+    fs.rmSync(downloads, { recursive: true, force: true });
+  }
+}
+
+test.each([
+  [undefined, 'portal'],
+  ['portal', 'portal'],
+  ['preview', 'preview'],
+] as const)(
+  'with the Host choice %s the portal gets the %s host, and X-Forwarded-* the preview address',
+  async (choice, expected) => {
+    await through(choice, async (preview) => {
+      const previewHost = new URL(preview.origin).host;
+      const seen = await get(`${preview.origin}/api`, { 'X-Forwarded-Host': 'forged.example' });
+      expect(seen.host).toBe(expected === 'portal' ? new URL(portalOrigin).host : previewHost);
+      expect([
+        seen['x-forwarded-host'],
+        seen['x-forwarded-proto'],
+        seen['x-forwarded-port'],
+        seen['x-forwarded-for'],
+      ]).toEqual([previewHost, 'http', new URL(preview.origin).port, '127.0.0.1']);
+    });
+  },
+);
