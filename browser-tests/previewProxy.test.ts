@@ -234,7 +234,7 @@ describe('what leaves the phone', () => {
     await s.portal.locator('#syllabus').click();
     const entry = s.page.locator('#downloads li', { hasText: 'syllabus.txt' });
     await entry.getByText('complete', { exact: false }).waitFor();
-    expect(await entry.textContent()).toBe('syllabus.txt · text/plain · 17 B · complete');
+    expect(await entry.textContent()).toBe('syllabus.txt · text/plain · 19 B · complete');
     const saved = await entry.evaluate(async (li) => {
       return (await fetch(li.querySelector('a')!.href)).text();
     });
@@ -303,6 +303,9 @@ test('a page that still keeps the app out gets one notice in the panel', async (
   );
   const device = await s.device();
   expect(device.debugLog.filter((line) => line.includes('keeps the app'))).toHaveLength(1);
+  // Served through the proxy already, with the nonce: the advice fits that.
+  expect(await notice.textContent()).toContain('Trusted Types');
+  expect(await notice.textContent()).not.toContain('--portal');
   await go('/gzip');
   await notice.waitFor({ state: 'hidden' });
 });

@@ -150,6 +150,8 @@ function echoWebSocket(request: http.IncomingMessage, socket: Duplex): void {
     socket.write(Buffer.concat([Buffer.from([0x81, payload.length]), payload]));
   });
   socket.on('error', () => socket.destroy());
+  // The server's sockets allow half-open connections: a client gone is ended here.
+  socket.on('end', () => socket.destroy());
 }
 
 export interface RealisticPortal {

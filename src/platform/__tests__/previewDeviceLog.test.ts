@@ -9,13 +9,14 @@ function device(): PreviewDevice {
 
 test('a repeat of a keyed line counts in its place; other lines and logs are left alone', () => {
   const d = device();
-  d.printSystemLog('CSP a');
+  d.printSystemLog('CSP a', 'a');
   d.printSystemLog('CSP b', 'b');
   d.printSystemLog('between');
   d.printSystemLog('CSP b', 'b');
   d.printSystemLog('CSP b', 'b');
+  d.printSystemLog('CSP a', 'a');
   d.printDebugLog('CSP b', 'b');
-  expect(d.snapshot().systemLog).toEqual(['CSP a', 'CSP b (3 times)', 'between']);
+  expect(d.snapshot().systemLog).toEqual(['CSP a (2 times)', 'CSP b (3 times)', 'between']);
   expect(d.snapshot().systemLogTotal).toBe(3);
   expect(d.snapshot().debugLog).toEqual(['CSP b']);
   expect(d.snapshot().debugLogTotal).toBe(1);
