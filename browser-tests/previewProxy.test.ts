@@ -17,6 +17,8 @@ let portal: RealisticPortal;
 let preview: RunningPreview;
 let browser: Browser;
 let s: PreviewPage;
+/** The errors on the browser's console, of the panel, the app and the portal's pages. */
+const consoleErrors: string[] = [];
 
 beforeAll(async () => {
   portal = await startRealisticPortal();
@@ -25,6 +27,9 @@ beforeAll(async () => {
     launchBrowser(),
   ]);
   s = await PreviewPage.open(browser, preview.origin, { isFirstLaunch: false });
+  s.page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
   await s.start();
 }, 240000);
 
@@ -119,6 +124,11 @@ test("a WebSocket reaches the portal's echo; the app's own sockets never go ther
   await go('/socket');
   await s.portal.getByText('WebSocket: 你好，回声 1').waitFor();
   expect(portal.strayUpgrades).toEqual([]);
+  // The preview takes them itself: no handshake errors at launch.
+  expect(consoleErrors.filter((text) => text.includes('WebSocket'))).toEqual([]);
+  // Nor does the panel's icon come from the portal: a browser window asks its origin's
+  // /favicon.ico (headless Chromium does not) unless the page names an icon.
+  expect(await s.page.locator('link[rel="icon"]').getAttribute('href')).toBe('data:,');
 });
 
 describe('the network switch', () => {
@@ -176,6 +186,13 @@ test("a portal that builds its base and policy from X-Forwarded-Host works on th
   expect(await s.portalFrame().evaluate(() => document.baseURI)).toBe(
     `${preview.origin}/forwarded/`,
   );
+});
+
+test("a link to the portal's own address loads on the preview's", async () => {
+  await go('/absolute');
+  await s.portal.locator('#absolute').click();
+  await s.waitForPortal('/grades');
+  expect(new URL(s.portalFrame().url()).origin).toBe(preview.origin);
 });
 
 test('a blocked request gives one line in the system and debug logs, its repeats counted', async () => {

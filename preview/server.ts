@@ -13,6 +13,7 @@ import {
   CLOSED_PATH,
   DOWNLOADS_PATH,
   NETWORK_PATH,
+  PORTAL_ORIGIN_PATH,
   PREVIEW_PATH,
 } from '../src/platform/web/previewContract';
 import { withPortalBootstrap } from './bootstrapInjection';
@@ -217,6 +218,10 @@ export async function startPreviewServer(
       'Cache-Control': 'no-store',
     });
     response.end(page());
+  });
+  app.use(PORTAL_ORIGIN_PATH, (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+    response.end(JSON.stringify({ origin: portal.kind === 'proxy' ? portal.target.origin : null }));
   });
   app.use(PREVIEW_PATH, notFound('Not a page of the preview'));
   app.use(network.portalGate);

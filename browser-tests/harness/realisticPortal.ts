@@ -158,6 +158,7 @@ export interface RealisticPortal {
   readonly origin: string;
   /** Requests for the preview's own sockets that reached the portal. */
   readonly strayUpgrades: string[];
+
   /** Event streams the portal is still sending. */
   openStreams(): number;
   /** WebSockets the portal has open. */
@@ -170,6 +171,7 @@ export interface RealisticPortal {
 export async function startRealisticPortal(): Promise<RealisticPortal> {
   let origin = '';
   const strayUpgrades: string[] = [];
+
   const forwarded: RealisticPortal['forwarded'][number][] = [];
   let openStreams = 0;
   const large = largePage();
@@ -316,6 +318,11 @@ export async function startRealisticPortal(): Promise<RealisticPortal> {
         response
           .writeHead(200, { 'Content-Type': 'application/json' })
           .end(JSON.stringify(['高等数学', '大学英语']));
+        return;
+      case '/absolute':
+        // A link as a portal that knows only its own address writes it.
+        response.writeHead(200, html);
+        response.end(page('绝对地址', `<a id="absolute" href="${origin}/grades">成绩</a>`));
         return;
       case '/csp-violation':
         response.writeHead(200, {

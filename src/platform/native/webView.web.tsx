@@ -14,6 +14,7 @@ import { previewDevice } from '../web/previewDevice';
 import { installSyntheticMedia } from '../web/syntheticMedia';
 import { watchDownloadLinks } from '../web/downloadLinks';
 import { keepNewWindowsInWebView } from '../web/newWindows';
+import { learnProxiedOrigin, onPreview } from '../web/proxiedOrigin';
 import { violationLine, watchPolicyViolations } from '../web/policyViolations';
 
 // The web view as a same-origin iframe. Each portal document announces itself at its start
@@ -259,6 +260,13 @@ class FrameHost implements WebViewHandle {
         this.appRequest = undefined;
         return;
       }
+      const local = onPreview(url, win.location.origin);
+      if (local !== null && navigate.cancelable) {
+        navigate.preventDefault();
+        console.debug(`Web view: ${url} names the proxied portal: loading ${local}`);
+        win.location.href = local;
+        return;
+      }
       if (!this.props.onShouldStartLoadWithRequest({ url })) {
         if (navigate.cancelable) navigate.preventDefault();
         else console.error(`Web view: could not cancel the navigation to ${url}`);
@@ -428,6 +436,7 @@ export function WebViewHost({ props, handleRef }: WebViewHostProps): ReactElemen
     const element = iframe.current;
     if (element === null) return;
     installHostGlobal();
+    learnProxiedOrigin();
     const created = new FrameHost(element, props);
     host.current = created;
     hosts.add(created);

@@ -10,6 +10,9 @@ export const NETWORK_PATH = `${PREVIEW_PATH}/network`;
 /** What the app shows once it has been left, with a way to start it again. */
 export const CLOSED_PATH = `${PREVIEW_PATH}/closed.html`;
 
+/** GET: `{ "origin": "<the proxied portal's own origin>" }`, or null for the demo portal. */
+export const PORTAL_ORIGIN_PATH = `${PREVIEW_PATH}/portal-origin`;
+
 /** The phone's download manager: its list as server-sent events, and the files it saved. */
 export const DOWNLOADS_PATH = `${PREVIEW_PATH}/downloads`;
 

@@ -1,0 +1,16 @@
+// A link to the proxied portal's own origin goes to the same address on the preview's origin.
+import { onPreview } from '../web/proxiedOrigin';
+
+const PREVIEW = 'http://127.0.0.1:5000';
+const PORTAL = 'https://portal.example';
+
+test.each([
+  [`${PORTAL}/grades?term=2#top`, PORTAL, `${PREVIEW}/grades?term=2#top`],
+  [`${PORTAL}:8443/grades`, PORTAL, null],
+  ['https://sso.example/login', PORTAL, null],
+  [`${PREVIEW}/home`, PORTAL, null],
+  [`${PORTAL}/grades`, null, null],
+  ['not a url', PORTAL, null],
+])('%s with the portal %s: %s', (url, portal, expected) => {
+  expect(onPreview(url, PREVIEW, portal)).toBe(expected);
+});
