@@ -246,11 +246,8 @@ describe('console forwarding', () => {
     expect(texts.slice(0, 2)).toEqual(['parsing loading', 'still parsing']);
     const { frames, timers, observers } = await agent.page.evaluate(
       () =>
-        (
-          window as unknown as {
-            asked: { frames: string[]; timers: number[]; observers: string[] };
-          }
-        ).asked,
+        (window as unknown as { asked: { frames: string[]; timers: number[]; observers: string[] } })
+          .asked,
     );
     expect(frames).not.toContain('loading');
     expect(timers.filter((ms) => ms < 100)).toEqual([]);

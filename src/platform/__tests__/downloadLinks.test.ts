@@ -13,3 +13,10 @@ test.each([
 ])('%s: %j', (href, outcome) => {
   expect(downloadLinkOutcome(href, PAGE)).toEqual(outcome);
 });
+
+test('a portal on https saves its own files too', () => {
+  expect(downloadLinkOutcome('https://portal.example/a.pdf', 'https://portal.example')).toEqual({
+    kind: 'save',
+    url: 'https://portal.example/a.pdf',
+  });
+});

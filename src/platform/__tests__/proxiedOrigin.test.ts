@@ -10,6 +10,8 @@ test.each([
   ['https://sso.example/login', PORTAL, null],
   [`${PREVIEW}/home`, PORTAL, null],
   [`${PORTAL}/grades`, null, null],
+  // Already there: loading it again would never end.
+  [`${PREVIEW}/home`, PREVIEW, null],
   ['not a url', PORTAL, null],
 ])('%s with the portal %s: %s', (url, portal, expected) => {
   expect(onPreview(url, PREVIEW, portal)).toBe(expected);
