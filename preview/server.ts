@@ -188,6 +188,13 @@ export async function startPreviewServer(
       return;
     }
     if (urlPath === '/save') {
+      // Only the portal's own pages may hand the download manager a link: the browser says
+      // where a request comes from, and no page can say otherwise.
+      if (request.headers['sec-fetch-site'] !== 'same-origin') {
+        response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+        response.end('Download links come from the portal pages of the preview only');
+        return;
+      }
       const url = new URL(request.url ?? '/', 'http://x').searchParams.get('url') ?? '';
       downloads.fetchAndTake(url, origin, request, response);
       return;

@@ -1,5 +1,5 @@
 // The Host the proxied portal gets, and what it is told of the preview's address, as the
-// portal's server sees them.
+// portal's server sees them; and who may hand the download manager a link.
 import fs from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
@@ -77,3 +77,21 @@ test.each([
     });
   },
 );
+
+test("the download manager takes download links from the preview's own pages only", async () => {
+  await through(undefined, async (preview) => {
+    const status = (headers: http.OutgoingHttpHeaders) =>
+      new Promise<number | undefined>((resolve, reject) => {
+        const url = `${preview.origin}/__vellumo/downloads/save?url=${encodeURIComponent(`${preview.origin}/api`)}`;
+        http
+          .get(url, { headers }, (response) => {
+            response.resume();
+            resolve(response.statusCode);
+          })
+          .on('error', reject);
+      });
+    expect(await status({ 'Sec-Fetch-Site': 'cross-site' })).toBe(403);
+    expect(await status({})).toBe(403);
+    expect(await status({ 'Sec-Fetch-Site': 'same-origin' })).toBe(204);
+  });
+});
