@@ -4,8 +4,8 @@
 // what react-native-webview does on a device: the bridge object, the main frame's mark, the
 // app's later scripts, the navigation requests, history changes and loads, and the touches
 // over the page; and what the phone does with new windows and download links, with what the
-// page's policy blocks reported for the panel's logs. It talks to the app over a MessagePort it hands over in its greeting, which is
-// posted to the app's origin only.
+// page's policy blocks reported for the panel's logs. It talks to the app over a MessagePort it
+// hands over in its greeting, which is posted to the app's origin only.
 //
 // Everything it calls is taken now, before the page's own scripts run, and its own element is
 // gone from the document before they do.
@@ -22,8 +22,8 @@ import type { PolicyViolation } from './policyViolations';
 import type { WebViewNavigationState } from '../webViewTypes';
 
 // Compiled into the same script, ahead of this one (frameScripts.page.ts, syntheticMedia.page.ts,
-// pageUrl.page.ts, linkClicks.page.ts, newWindows.page.ts, downloadLinks.page.ts, policyViolations.page.ts,
-// proxiedOrigin.page.ts).
+// pageUrl.page.ts, linkClicks.page.ts, newWindows.page.ts, downloadLinks.page.ts,
+// policyViolations.page.ts, proxiedOrigin.page.ts).
 declare function frameScriptRunner(
   win: Window,
   nonce: string | undefined,

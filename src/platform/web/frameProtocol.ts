@@ -36,7 +36,10 @@ export type FrameToApp =
   | { readonly kind: 'navigate'; readonly id: number; readonly url: string }
   | { readonly kind: 'history'; readonly state: WebViewNavigationState }
   | { readonly kind: 'loaded'; readonly state: WebViewNavigationState }
-  /** The page keeps the app's scripts out; served with the nonce, only Trusted Types or a later policy can. */
+  /**
+   * The page keeps the app's scripts out; one served with the nonce can do so only by Trusted
+   * Types or a policy added later.
+   */
   | { readonly kind: 'blocked'; readonly servedWithNonce: boolean }
   /** A line for the app's console: what the frame did as the phone would (windows, downloads). */
   | { readonly kind: 'log'; readonly level: 'debug' | 'error'; readonly line: string }
