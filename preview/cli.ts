@@ -1,7 +1,7 @@
 // npm run preview [-- --portal <url>]: the app in a browser beside a device panel, on a phone
 // or tablet that is not there, with the demo portal or another portal.
 import { stopBuilds } from './buildApp';
-import { portalTargetFrom, type PortalSource } from './portalSource';
+import { portalHostFrom, portalTargetFrom, type PortalSource } from './portalSource';
 import { DEMO_PORTAL, startPreview, type RunningPreview } from './startPreview';
 
 function portFrom(value: string | undefined): number {
@@ -30,11 +30,16 @@ function stop(): void {
 async function run(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  const target = portalTargetFrom(process.argv.slice(2), process.env.VELLUMO_PREVIEW_PORTAL);
+  const args = process.argv.slice(2);
+  const target = portalTargetFrom(args, process.env.VELLUMO_PREVIEW_PORTAL);
+  const host = portalHostFrom(args, process.env.VELLUMO_PREVIEW_PORTAL_HOST);
   const portal: PortalSource =
-    target === undefined ? { kind: 'demo', folder: DEMO_PORTAL } : { kind: 'proxy', target };
+    target === undefined ? { kind: 'demo', folder: DEMO_PORTAL } : { kind: 'proxy', target, host };
   preview = await startPreview(portal, portFrom(process.env.PORT), (line) => console.log(line));
-  const source = target === undefined ? 'the demo portal' : `${target.origin} through the proxy`;
+  const source =
+    target === undefined
+      ? 'the demo portal'
+      : `${target.origin} through the proxy (Host: the ${host === 'portal' ? "portal's own" : "preview's"})`;
   console.log(`\nVellumo preview with ${source}:\n\n  ${preview.panelUrl}\n\nCtrl+C stops it.`);
 }
 

@@ -3,7 +3,9 @@
 // the page's cookies while the page stays where it is. The preview's server does the same with
 // such responses to the web view's frames: it saves the file, answers the frame with 204 (the
 // browser stays on the page) and tells the device panel, which lists the downloads.
+import contentDisposition from 'content-disposition';
 import fs from 'fs';
+import http from 'http';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'http';
 import path from 'path';
 import type { Readable } from 'stream';
@@ -29,19 +31,29 @@ export function isFrameNavigation(request: IncomingMessage): boolean {
   return request.headers['sec-fetch-dest'] === 'iframe';
 }
 
+/**
+ * A header value as Node hands it over (one character per byte) read as UTF-8, which is how
+ * portals send raw non-ASCII names; a value that is not UTF-8 stays as it came.
+ */
+function utf8FromHeader(value: string): string {
+  if (!/^[\u0000-\u00ff]*$/.test(value)) return value;
+  const decoded = Buffer.from(value, 'latin1').toString('utf8');
+  return decoded.includes('\ufffd') ? value : decoded;
+}
+
 /** The file name as Android guesses it: Content-Disposition's, else the URL's last segment. */
 export function downloadFileName(disposition: string, url: URL): string {
-  const extended = /filename\*\s*=\s*([\w-]+)'[^']*'([^;]+)/i.exec(disposition);
-  if (extended) {
+  if (disposition.trim() !== '') {
     try {
-      return path.basename(decodeURIComponent(extended[2]!.trim()));
-    } catch {
-      // a malformed escape: the plain name, if any, below
+      const name = contentDisposition.parse(disposition).parameters.filename;
+      if (name) return path.basename(utf8FromHeader(name));
+    } catch (error) {
+      console.warn(
+        `The download of ${url.href} is named from its URL: its Content-Disposition ` +
+          `"${disposition}" does not parse (${String(error)})`,
+      );
     }
   }
-  const plain = /filename\s*=\s*(?:"((?:\\.|[^"])*)"|([^;]+))/i.exec(disposition);
-  const name = plain?.[1]?.replace(/\\(.)/g, '$1') ?? plain?.[2]?.trim();
-  if (name) return path.basename(name);
   let last = path.basename(url.pathname);
   try {
     last = decodeURIComponent(last);
@@ -96,6 +108,51 @@ export class DownloadManager {
         update({ state: 'failed' });
       },
     );
+  }
+
+  /**
+   * A download link of the page (`<a download>`) as the download manager takes it: fetched
+   * from the portal with the page's cookies and user agent, and saved whatever its type.
+   * `url` must be on the preview's `origin` (by 127.0.0.1 or localhost), the only one whose
+   * cookies the page sent; it is fetched from `origin` itself.
+   */
+  fetchAndTake(url: string, origin: string, from: IncomingMessage, frame: ServerResponse): void {
+    let file: URL;
+    try {
+      file = new URL(url);
+    } catch {
+      file = new URL('invalid:');
+    }
+    const preview = new URL(origin);
+    const onPreview =
+      file.protocol === preview.protocol &&
+      file.port === preview.port &&
+      (file.hostname === preview.hostname || file.hostname === 'localhost');
+    if (!onPreview) {
+      frame.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      frame.end(`Not a file of the portal on ${origin}: ${url}`);
+      return;
+    }
+    file = new URL(file.pathname + file.search, origin);
+    const headers: http.OutgoingHttpHeaders = {};
+    for (const name of ['cookie', 'user-agent', 'accept-language'] as const) {
+      if (from.headers[name] !== undefined) headers[name] = from.headers[name];
+    }
+    const fail = (why: string) => {
+      console.error(`The download of ${url} failed: ${why}`);
+      if (!frame.headersSent) frame.writeHead(502, { 'Content-Type': 'text/plain' });
+      frame.end(why);
+    };
+    http
+      .get(file, { headers }, (response) => {
+        if (response.statusCode !== 200) {
+          response.resume();
+          fail(`the portal answered ${response.statusCode}`);
+          return;
+        }
+        this.take(file, response.headers, response, frame);
+      })
+      .on('error', (error) => fail(String(error)));
   }
 
   /** Serves the saved file `id` (the panel's link to it), as the browser's own download. */

@@ -9,7 +9,7 @@ import type { IncomingMessage } from 'http';
 import path from 'path';
 
 import type { FrameHostConfig } from '../src/platform/web/frameProtocol';
-import { MAIN_FRAME_MARK } from '../src/platform/web/previewContract';
+import { DOWNLOAD_SAVE_PATH, MAIN_FRAME_MARK } from '../src/platform/web/previewContract';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { compilePageScript } = require('../tools/pageScriptTransform') as {
@@ -17,7 +17,17 @@ const { compilePageScript } = require('../tools/pageScriptTransform') as {
 };
 
 const WEB = path.join(__dirname, '..', 'src', 'platform', 'web');
-const HOST_SCRIPTS = ['frameScripts.page.ts', 'syntheticMedia.page.ts', 'frameHost.page.ts'];
+const HOST_SCRIPTS = [
+  'frameScripts.page.ts',
+  'syntheticMedia.page.ts',
+  'pageUrl.page.ts',
+  'linkClicks.page.ts',
+  'newWindows.page.ts',
+  'downloadLinks.page.ts',
+  'policyViolations.page.ts',
+  'proxiedOrigin.page.ts',
+  'frameHost.page.ts',
+];
 
 function hostSource(): string {
   return HOST_SCRIPTS.map((name) => {
@@ -38,7 +48,14 @@ export interface FrameBootstrap {
   scriptFor(request: IncomingMessage, nonce: string | undefined): string | undefined;
 }
 
-export function frameBootstrap(appOrigin: () => string): FrameBootstrap {
+/**
+ * The bootstrap for a web view of the app at `appOrigin`; `proxiedOrigin` is the proxied
+ * portal's own origin (null for the demo portal).
+ */
+export function frameBootstrap(
+  appOrigin: () => string,
+  proxiedOrigin: string | null,
+): FrameBootstrap {
   const frameKey = randomBytes(16).toString('hex');
   const host = hostSource();
   let agent = '';
@@ -60,6 +77,8 @@ export function frameBootstrap(appOrigin: () => string): FrameBootstrap {
         frameKey,
         nonce: nonce ?? null,
         mainFrameMark: MAIN_FRAME_MARK,
+        proxiedOrigin,
+        downloadSavePath: DOWNLOAD_SAVE_PATH,
       };
       // The agent runs only where the host found the app among the frame's ancestors.
       return `(function () {\n"use strict";\n${host}\nif (startFrameHost(${JSON.stringify(config)})) {\n${agent}\n}\n})();`;

@@ -20,8 +20,7 @@ import type { FrameBootstrap } from './frameBootstrap';
 import { allowingNonce, withoutFrameAncestors } from './contentSecurityPolicy';
 import { isAttachment, isFrameNavigation, type DownloadManager } from './downloadManager';
 import { unreachablePage } from './panel/panelPage';
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+import type { PortalHost } from './portalSource';
 
 /** A redirect to the portal itself stays on the preview's origin; others are left alone. */
 export function previewLocation(location: string, target: URL, previewOrigin: string): string {
@@ -36,18 +35,37 @@ export function previewLocation(location: string, target: URL, previewOrigin: st
 }
 
 /**
- * A cookie as the preview's origin can keep it: no Domain (it is the preview's host now); from
- * a portal not on this machine, no Secure, which plain http drops, and SameSite=None, which
- * needs Secure, becomes Lax.
+ * A cookie as the preview's origin can keep it: no Domain, which names the portal's host. The
+ * browser counts http://127.0.0.1 as a secure origin, so Secure, SameSite=None and the
+ * __Secure- and __Host- prefixes all hold there as sent.
  */
-export function previewCookie(cookie: string, target: URL): string {
-  const secureTarget = !LOOPBACK.has(target.hostname);
+export function previewCookie(cookie: string): string {
   return cookie
     .split(';')
     .map((part) => part.trim())
-    .filter((part) => !/^domain=/i.test(part) && !(secureTarget && /^secure$/i.test(part)))
-    .map((part) => (secureTarget && /^samesite=none$/i.test(part) ? 'SameSite=Lax' : part))
+    .filter((part) => !/^domain\s*=/i.test(part))
     .join('; ');
+}
+
+/**
+ * What a reverse proxy tells the portal about the address the browser used, so that a portal
+ * that builds absolute URLs (a `<base href>`, links, its policy's sources) builds the
+ * preview's. Set, not appended to: the preview is the first proxy, and what a page sent in
+ * these headers itself is not to be believed.
+ */
+export function forwardedHeaders(
+  request: IncomingMessage,
+  previewOrigin: string,
+): { [name: string]: string } {
+  const preview = new URL(previewOrigin);
+  const host = request.headers.host ?? preview.host;
+  const port = new URL(`http://${host}`).port || '80';
+  return {
+    'x-forwarded-host': host,
+    'x-forwarded-proto': 'http',
+    'x-forwarded-port': port,
+    'x-forwarded-for': request.socket.remoteAddress ?? '127.0.0.1',
+  };
 }
 
 export type Middleware = (
@@ -105,7 +123,7 @@ export function previewHeaders(
     out.location = previewLocation(headers.location, target, previewOrigin);
   }
   const cookies = headers['set-cookie'];
-  if (cookies !== undefined) out['set-cookie'] = cookies.map((c) => previewCookie(c, target));
+  if (cookies !== undefined) out['set-cookie'] = cookies.map(previewCookie);
   return out;
 }
 
@@ -196,15 +214,24 @@ function asFromPortal(request: IncomingMessage, target: URL, previewOrigin: stri
   };
 }
 
+function setHeaders(
+  outgoing: { setHeader(name: string, value: string): unknown },
+  headers: object,
+) {
+  for (const [name, value] of Object.entries(headers)) outgoing.setHeader(name, String(value));
+}
+
 export function portalProxy(
   target: URL,
   previewOrigin: () => string,
   downloads: DownloadManager,
   bootstrap: FrameBootstrap,
+  host: PortalHost = 'portal',
 ): PortalProxy {
   const proxy = createProxyMiddleware<IncomingMessage, ServerResponse>({
     target: target.origin,
-    changeOrigin: true,
+    // The portal's own Host, or the preview's as the browser sent it.
+    changeOrigin: host === 'portal',
     ws: false,
     // The bootstrap goes into each HTML page, so the proxy hands over every response itself.
     selfHandleResponse: true,
@@ -213,14 +240,21 @@ export function portalProxy(
         const { origin, referer } = asFromPortal(request, target, previewOrigin());
         if (origin !== undefined) outgoing.setHeader('origin', origin);
         if (referer !== undefined) outgoing.setHeader('referer', referer);
+        setHeaders(outgoing, forwardedHeaders(request, previewOrigin()));
         // Only encodings the proxy can undo (Node 20 has no zstd).
         if (outgoing.hasHeader('accept-encoding')) {
           outgoing.setHeader('accept-encoding', 'gzip, deflate, br');
         }
       },
-      proxyReqWs: (outgoing, request) => {
+      proxyReqWs: (outgoing, request, socket) => {
         const { origin } = asFromPortal(request, target, previewOrigin());
         if (origin !== undefined) outgoing.setHeader('origin', origin);
+        setHeaders(outgoing, forwardedHeaders(request, previewOrigin()));
+        // A browser side cut off (the network switch, a crashed tab) sends no end along the
+        // pipe: the portal's side would stay open for good.
+        outgoing.once('upgrade', (_response, portalSocket: Duplex) => {
+          socket.once('close', () => portalSocket.destroy());
+        });
       },
       proxyRes: (proxied, request, response) => {
         passOn(proxied, request, response, target, previewOrigin(), downloads, bootstrap).catch(

@@ -1,9 +1,30 @@
 // Where the preview's portal comes from: the demo portal in this folder, or another portal
 // behind a reverse proxy.
 
+/**
+ * The `Host` the proxied portal gets: its own (`portal`), as if it were visited directly, or
+ * the preview's (`preview`), as behind a reverse proxy that keeps the host.
+ */
+export type PortalHost = 'portal' | 'preview';
+
 export type PortalSource =
   | { readonly kind: 'demo'; readonly folder: string }
-  | { readonly kind: 'proxy'; readonly target: URL };
+  | { readonly kind: 'proxy'; readonly target: URL; readonly host?: PortalHost };
+
+/** The `Host` choice from `--portal-host <portal|preview>`, else the variable; `portal` if none. */
+export function portalHostFrom(args: readonly string[], variable: string | undefined): PortalHost {
+  let value = variable === '' ? undefined : variable;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === '--portal-host') value = args[++i] ?? '';
+    else if (arg.startsWith('--portal-host=')) value = arg.slice('--portal-host='.length);
+  }
+  if (value === undefined) return 'portal';
+  if (value !== 'portal' && value !== 'preview') {
+    throw new Error(`--portal-host takes "portal" or "preview": "${value}"`);
+  }
+  return value;
+}
 
 /**
  * The portal to proxy, from `--portal <url>` (or `--portal=<url>`), else the variable
@@ -22,8 +43,12 @@ export function portalTargetFrom(
         throw new Error('--portal needs a URL, e.g. --portal http://127.0.0.1:8080/');
     } else if (arg.startsWith('--portal=')) {
       value = arg.slice('--portal='.length);
-    } else {
-      throw new Error(`Unknown argument "${arg}"; the preview takes --portal <url> only`);
+    } else if (arg === '--portal-host') {
+      i++;
+    } else if (!arg.startsWith('--portal-host=')) {
+      throw new Error(
+        `Unknown argument "${arg}"; the preview takes --portal <url> and --portal-host <portal|preview>`,
+      );
     }
   }
   if (value === undefined) return undefined;

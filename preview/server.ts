@@ -13,6 +13,7 @@ import {
   AGENT_HANDOVER_PATH,
   APP_PATH,
   CLOSED_PATH,
+  DOWNLOAD_SAVE_PATH,
   DOWNLOADS_PATH,
   NETWORK_PATH,
   PREVIEW_PATH,
@@ -20,7 +21,9 @@ import {
 import { withPortalBootstrap } from './bootstrapInjection';
 import { DownloadManager, isFrameNavigation } from './downloadManager';
 import { agentHandover } from './agentHandover';
+import { isDevSocket, quietDevSockets } from './devSockets';
 import { frameBootstrap, type FrameBootstrap } from './frameBootstrap';
+import { OpenConnections } from './openConnections';
 import { closedPage, panelPage } from './panel/panelPage';
 import type { PortalSource } from './portalSource';
 import { portalProxy, type Middleware, type PortalProxy } from './portalProxy';
@@ -107,7 +110,11 @@ function demoPortal(
  * connection is dropped), so the web view shows the browser's own error page, as a phone
  * without a network would; the app's own files stay reachable, being installed on the phone.
  */
-function networkSwitch(): { control: Middleware; portalGate: Middleware; isOnline(): boolean } {
+function networkSwitch(open: OpenConnections): {
+  control: Middleware;
+  portalGate: Middleware;
+  isOnline(): boolean;
+} {
   let online = true;
   return {
     control: (request, response, next) => {
@@ -125,12 +132,20 @@ function networkSwitch(): { control: Middleware; portalGate: Middleware; isOnlin
           return;
         }
         online = body === 'online';
+        if (!online) {
+          const cut = open.cut();
+          if (cut > 0) console.log(`Network off: cut ${cut} open connection(s) of the portal`);
+        }
         response.writeHead(204).end();
       });
     },
-    portalGate: (request, _response, next) => {
-      if (online) next();
-      else request.socket.destroy();
+    portalGate: (request, response, next) => {
+      if (!online) {
+        request.socket.destroy();
+        return;
+      }
+      open.response(request, response);
+      next();
     },
     isOnline: () => online,
   };
@@ -206,12 +221,16 @@ export async function startPreviewServer(
   let origin = '';
   let appOrigin = '';
   let appHosts = ownHosts([]);
-  const network = networkSwitch();
-  const bootstrap = frameBootstrap(() => appOrigin);
+  const open = new OpenConnections();
+  const network = networkSwitch(open);
+  const bootstrap = frameBootstrap(
+    () => appOrigin,
+    portal.kind === 'proxy' ? portal.target.origin : null,
+  );
   const downloads = new DownloadManager(downloadFolder);
   const proxy =
     portal.kind === 'proxy'
-      ? portalProxy(portal.target, () => origin, downloads, bootstrap)
+      ? portalProxy(portal.target, () => origin, downloads, bootstrap, portal.host)
       : undefined;
   const portalPages: Middleware =
     portal.kind === 'demo'
@@ -219,6 +238,18 @@ export async function startPreviewServer(
       : (proxy as PortalProxy);
 
   const portalSide = connect();
+  // The frame's host hands the download manager the page's download links: from the portal's
+  // own origin, the only one that names the frame's files. The browser says where a request
+  // comes from, and no page can say otherwise: another site's page is refused.
+  portalSide.use(DOWNLOAD_SAVE_PATH, (request, response) => {
+    if (request.headers['sec-fetch-site'] !== 'same-origin') {
+      response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Download links come from the portal pages of the preview only');
+      return;
+    }
+    const url = new URL(request.url ?? '/', 'http://x').searchParams.get('url') ?? '';
+    downloads.fetchAndTake(url, origin, request, response);
+  });
   portalSide.use(PREVIEW_PATH, notFound('Not a page of the portal'));
   portalSide.use(network.portalGate);
   portalSide.use(portalPages);
@@ -268,17 +299,26 @@ export async function startPreviewServer(
   });
   appSide.use(notFound('Not a page of the preview'));
 
+  const devSockets = quietDevSockets();
   const portalListener = await listen(portalSide, port, (request, socket, head) => {
     const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
     if (proxy === undefined || isPreviewSocket(urlPath)) refuseUpgrade(socket);
     // Without a network the portal's sockets get no answer either.
     else if (!network.isOnline()) socket.destroy();
-    else proxy.upgrade(request, socket, head);
+    else {
+      open.socket(socket);
+      proxy.upgrade(request, socket, head);
+    }
   });
   origin = portalListener.origin;
   let appListener: Awaited<ReturnType<typeof listen>>;
   try {
-    appListener = await listen(appSide, 0, (_request, socket) => refuseUpgrade(socket));
+    // The app's development build opens its sockets on its own origin.
+    appListener = await listen(appSide, 0, (request, socket, head) => {
+      const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
+      if (isDevSocket(urlPath)) devSockets.accept(request, socket, head);
+      else refuseUpgrade(socket);
+    });
   } catch (error) {
     await portalListener.close();
     throw error;
@@ -292,6 +332,7 @@ export async function startPreviewServer(
       appFolder = folder;
     },
     close: async () => {
+      devSockets.close();
       await Promise.all([portalListener.close(), appListener.close()]);
     },
   };

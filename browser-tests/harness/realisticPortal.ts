@@ -1,14 +1,17 @@
-// A portal as real ones are, for the preview's proxy: a cookie login with redirects, pages that
-// forbid framing, strict Content-Security-Policies in a header and in a meta element,
-// server-sent events and a WebSocket echo, pages in GBK, Big5 and Shift_JIS, a gzip'd page, a
-// 2 MB page and an attachment. Scripts come from files, as a strict policy wants them.
+// A portal as real ones are, for the preview's proxy: a login with a __Host- session cookie and
+// redirects, pages that forbid framing, strict Content-Security-Policies in a header and in a
+// meta element (one that blocks a tracker), a page that builds its base and policy from
+// X-Forwarded-Host, server-sent events and a WebSocket echo that reconnects, pages in GBK,
+// Big5 and Shift_JIS, a gzip'd page, a 2 MB page, an attachment, new windows, a blob: and an
+// <a download> link. Scripts come from files, as a strict policy wants them.
 import crypto from 'crypto';
 import http from 'http';
 import type { AddressInfo } from 'net';
 import type { Duplex } from 'stream';
 import zlib from 'zlib';
 
-export const SESSION_COOKIE = 'sid=s3cr3t-session';
+// A prefixed session cookie, as security-minded portals set it: only a secure origin keeps it.
+export const SESSION_COOKIE = '__Host-sid=s3cr3t-session';
 
 /** Text in legacy encodings, as bytes (Node has decoders only): what each page shows. */
 export const LEGACY_TEXT = {
@@ -66,11 +69,44 @@ document.getElementById('watch').addEventListener('click', function () {
 const SSE_SCRIPT = `
 var source = new EventSource('/stream');
 source.onmessage = function (event) { document.getElementById('sse').textContent = 'SSE: ' + event.data; };`;
+// Reconnects a second after its socket closes, as real clients (socket.io and the like) do.
 const WS_SCRIPT = `
-var socket = new WebSocket('ws://' + location.host + '/echo');
-socket.onopen = function () { socket.send('你好，回声'); };
-socket.onmessage = function (event) { document.getElementById('ws').textContent = 'WebSocket: ' + event.data; };
-socket.onerror = function () { document.getElementById('ws').textContent = 'WebSocket: 出错'; };`;
+var opens = 0;
+function connect() {
+  var socket = new WebSocket('ws://' + location.host + '/echo');
+  socket.onopen = function () { opens += 1; document.getElementById('opens').textContent = String(opens); socket.send('你好，回声 ' + opens); };
+  socket.onmessage = function (event) { document.getElementById('ws').textContent = 'WebSocket: ' + event.data; };
+  socket.onerror = function () { document.getElementById('ws').textContent = 'WebSocket: 出错'; };
+  socket.onclose = function () { document.getElementById('ws').textContent = 'WebSocket: 已断开'; setTimeout(connect, 1000); };
+}
+connect();`;
+// Builds its URLs from the base the server put in the page, as single-page apps do.
+const FORWARDED_SCRIPT = `
+fetch('api/courses').then(function (response) { return response.json(); }).then(
+  function (courses) { document.getElementById('list').textContent = courses.join('、'); },
+  function (error) { document.getElementById('list').textContent = '加载失败：' + error.message; });`;
+// Its policy allows connections to its own origin only: each of these is blocked.
+const TRACKER_SCRIPT = `
+Object.defineProperty(SecurityPolicyViolationEvent.prototype, 'blockedURI', {
+  get: function () { return 'http://planted.example/'; },
+});
+window.dispatchEvent(new SecurityPolicyViolationEvent('securitypolicyviolation', {
+  blockedURI: 'http://forged.example/', effectiveDirective: 'connect-src',
+  violatedDirective: 'connect-src', originalPolicy: "connect-src 'self'",
+  disposition: 'enforce', documentURI: location.href, statusCode: 200,
+}));
+for (var i = 0; i < 3; i++) fetch('http://127.0.0.1:9/track').catch(function () {});`;
+const WINDOWS_SCRIPT = `
+document.getElementById('opened').textContent = String(window.open('/home', '_blank'));
+document.getElementById('open-tap').addEventListener('click', function () { window.open('/grades'); });`;
+const BLOB_SCRIPT = `
+document.getElementById('make-notes').addEventListener('click', function () {
+  var link = document.createElement('a');
+  link.href = URL.createObjectURL(new Blob(['笔记'], { type: 'text/plain' }));
+  link.download = '笔记.txt';
+  document.body.appendChild(link);
+  link.click();
+});`;
 
 function legacyPage(encoding: keyof typeof LEGACY_TEXT, byMeta: boolean): Buffer {
   const meta = byMeta ? `<meta charset="${encoding}">` : '';
@@ -122,20 +158,29 @@ function echoWebSocket(request: http.IncomingMessage, socket: Duplex): void {
     socket.write(Buffer.concat([Buffer.from([0x81, payload.length]), payload]));
   });
   socket.on('error', () => socket.destroy());
+  // The server's sockets allow half-open connections: a client gone is ended here.
+  socket.on('end', () => socket.destroy());
 }
 
 export interface RealisticPortal {
   readonly origin: string;
   /** Requests for the preview's own sockets that reached the portal. */
   readonly strayUpgrades: string[];
+
   /** Event streams the portal is still sending. */
   openStreams(): number;
+  /** WebSockets the portal has open. */
+  openSockets(): number;
+  /** The X-Forwarded-* headers of each request for /forwarded/. */
+  readonly forwarded: { [name: string]: string | string[] | undefined }[];
   close(): Promise<void>;
 }
 
 export async function startRealisticPortal(): Promise<RealisticPortal> {
   let origin = '';
   const strayUpgrades: string[] = [];
+
+  const forwarded: RealisticPortal['forwarded'][number][] = [];
   let openStreams = 0;
   const large = largePage();
   const html = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };
@@ -153,7 +198,7 @@ export async function startRealisticPortal(): Promise<RealisticPortal> {
           request.resume();
           response.writeHead(303, {
             Location: `${origin}/home`,
-            'Set-Cookie': `${SESSION_COOKIE}; Path=/; HttpOnly; SameSite=Lax`,
+            'Set-Cookie': `${SESSION_COOKIE}; Path=/; Secure; HttpOnly; SameSite=Lax`,
           });
           response.end();
           return;
@@ -244,8 +289,92 @@ export async function startRealisticPortal(): Promise<RealisticPortal> {
       case '/socket':
         response.writeHead(200, html);
         response.end(
-          page('WebSocket', '<p id="ws">WebSocket: 等待</p><script src="/ws.js"></script>'),
+          page(
+            'WebSocket',
+            '<p id="ws">WebSocket: 等待</p><p id="opens">0</p><script src="/ws.js"></script>',
+          ),
         );
+        return;
+      case '/forwarded/': {
+        // As a registry's UI: its base and its policy from the address the browser used.
+        forwarded.push({
+          host: request.headers['x-forwarded-host'],
+          proto: request.headers['x-forwarded-proto'],
+          port: request.headers['x-forwarded-port'],
+          for: request.headers['x-forwarded-for'],
+        });
+        const host = request.headers['x-forwarded-host'] ?? request.headers.host;
+        const proto = request.headers['x-forwarded-proto'] ?? 'http';
+        const base = `${proto}://${host}/forwarded/`;
+        response.writeHead(200, {
+          ...html,
+          'Content-Security-Policy': `script-src ${base}; connect-src ${base}`,
+        });
+        response.end(
+          page(
+            '转发地址',
+            '<p id="list">加载中</p><script src="list.js"></script>',
+            `<base href="${base}">`,
+          ),
+        );
+        return;
+      }
+      case '/forwarded/list.js':
+        response.writeHead(200, js).end(FORWARDED_SCRIPT);
+        return;
+      case '/forwarded/api/courses':
+        response
+          .writeHead(200, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify(['高等数学', '大学英语']));
+        return;
+      case '/absolute':
+        // A link as a portal that knows only its own address writes it.
+        response.writeHead(200, html);
+        response.end(page('绝对地址', `<a id="absolute" href="${origin}/grades">成绩</a>`));
+        return;
+      case '/csp-violation':
+        response.writeHead(200, {
+          ...html,
+          'Content-Security-Policy': "script-src 'self'; connect-src 'self'",
+        });
+        response.end(page('CSP 拦截', '<p>统计脚本被拦截</p><script src="/tracker.js"></script>'));
+        return;
+      case '/tracker.js':
+        response.writeHead(200, js).end(TRACKER_SCRIPT);
+        return;
+      case '/windows':
+        response.writeHead(200, html);
+        response.end(
+          page(
+            '新窗口',
+            '<a id="blank" target="_blank" href="/home">在新窗口打开首页</a>' +
+              '<button id="open-tap">打开成绩</button><p id="opened"></p>' +
+              '<script src="/windows.js"></script>',
+          ),
+        );
+        return;
+      case '/windows.js':
+        response.writeHead(200, js).end(WINDOWS_SCRIPT);
+        return;
+      case '/notes':
+        response.writeHead(200, html);
+        response.end(
+          page(
+            '笔记',
+            '<button id="make-notes">导出笔记</button>' +
+              '<a id="syllabus" href="/syllabus.txt" download>下载课程大纲</a>' +
+              '<script src="/blob.js"></script>',
+          ),
+        );
+        return;
+      case '/blob.js':
+        response.writeHead(200, js).end(BLOB_SCRIPT);
+        return;
+      case '/syllabus.txt':
+        // Shown inline by a browser; only the link's download attribute makes it a download.
+        response
+          .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' })
+          .end(signedIn ? '第一周：极限\n' : '请先登录\n');
         return;
       case '/ws.js':
         response.writeHead(200, js).end(WS_SCRIPT);
@@ -325,6 +454,8 @@ export async function startRealisticPortal(): Promise<RealisticPortal> {
     origin,
     strayUpgrades,
     openStreams: () => openStreams,
+    openSockets: () => sockets.size,
+    forwarded,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -11,10 +11,21 @@ test.each([
   ['attachment; filename="report \\"final\\".pdf"', 'report "final".pdf'],
   ['attachment; filename=plain.txt', 'plain.txt'],
   ['attachment; filename="../../etc/passwd"', 'passwd'],
-  ["attachment; filename*=UTF-8''%E0%A4%A; filename=fallback.bin", 'fallback.bin'],
+  // a raw UTF-8 name, as Node hands header bytes over
+  [`attachment; filename="${Buffer.from('成绩.csv').toString('latin1')}"`, '成绩.csv'],
+  ['attachment; filename="caf\xe9.txt"', 'caf\xe9.txt'],
   ['attachment', 'export all'],
 ])('%j saves as %j', (disposition, name) => {
   expect(downloadFileName(disposition, url)).toBe(name);
+});
+
+test('a header that does not parse names the file from its URL, and says so', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  expect(downloadFileName("attachment; filename*=UTF-8''%E0%A4%A; filename=x.bin", url)).toBe(
+    'export all',
+  );
+  expect(warn).toHaveBeenCalledWith(expect.stringMatching(/Content-Disposition .* does not parse/));
+  warn.mockRestore();
 });
 
 test('a URL with a broken escape or no file name still gives a name', () => {

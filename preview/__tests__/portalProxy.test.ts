@@ -1,7 +1,9 @@
-import { portalTargetFrom } from '../portalSource';
+import { portalHostFrom, portalTargetFrom } from '../portalSource';
 import { allowingNonce, withoutFrameAncestors } from '../contentSecurityPolicy';
 import { isPreviewSocket } from '../server';
-import { previewCookie, previewHeaders, previewLocation } from '../portalProxy';
+import type { IncomingMessage } from 'http';
+
+import { forwardedHeaders, previewCookie, previewHeaders, previewLocation } from '../portalProxy';
 
 describe('the portal to proxy', () => {
   test('comes from --portal, either form, before the variable; none means the demo portal', () => {
@@ -27,6 +29,21 @@ describe('the portal to proxy', () => {
   ])('%j is refused with a clear error', (args, message) => {
     expect(() => portalTargetFrom(args, undefined)).toThrow(message);
   });
+
+  test("the portal's Host: its own unless --portal-host or the variable says the preview's", () => {
+    const url = ['--portal', 'http://127.0.0.1:8080/'];
+    expect(portalHostFrom(url, undefined)).toBe('portal');
+    expect(portalHostFrom([...url, '--portal-host', 'preview'], 'portal')).toBe('preview');
+    expect(portalHostFrom(['--portal-host=portal'], 'preview')).toBe('portal');
+    expect(portalHostFrom([], 'preview')).toBe('preview');
+    expect(portalTargetFrom([...url, '--portal-host', 'preview'], undefined)?.href).toBe(
+      'http://127.0.0.1:8080/',
+    );
+    expect(() => portalHostFrom(['--portal-host', 'proxy'], undefined)).toThrow(
+      '--portal-host takes "portal" or "preview": "proxy"',
+    );
+    expect(() => portalHostFrom(['--portal-host'], undefined)).toThrow(/takes "portal"/);
+  });
 });
 
 test.each([
@@ -41,7 +58,6 @@ test.each([
 
 describe('responses of the proxied portal', () => {
   const target = new URL('https://portal.example/');
-  const loopback = new URL('http://127.0.0.1:8080/');
 
   test('lose frame-ancestors and keep the rest of their policy', () => {
     expect(withoutFrameAncestors("default-src 'self'; frame-ancestors 'none'; img-src *")).toBe(
@@ -92,23 +108,35 @@ describe('responses of the proxied portal', () => {
     );
   });
 
+  // The preview's http://127.0.0.1 is a secure origin to the browser: only Domain must go.
   test.each([
     [
-      target,
       'sid=1; Domain=portal.example; Path=/; Secure; SameSite=None',
-      'sid=1; Path=/; SameSite=Lax',
+      'sid=1; Path=/; Secure; SameSite=None',
     ],
-    [target, 'sid=1; secure; HttpOnly', 'sid=1; HttpOnly'],
-    [loopback, 'sid=1; Domain=127.0.0.1; Secure; SameSite=None', 'sid=1; Secure; SameSite=None'],
-    [
-      new URL('http://localhost:8080/'),
-      'sid=1; Secure; SameSite=None',
-      'sid=1; Secure; SameSite=None',
-    ],
-    [new URL('http://[::1]:8080/'), 'sid=1; Secure', 'sid=1; Secure'],
-    [target, 'sid=1; Path=/secure; SameSite=None-ish', 'sid=1; Path=/secure; SameSite=None-ish'],
-  ])('from %s, cookie %j becomes %j', (from, cookie, expected) => {
-    expect(previewCookie(cookie, from)).toBe(expected);
+    ['__Host-sid=1; Path=/; Secure; HttpOnly', '__Host-sid=1; Path=/; Secure; HttpOnly'],
+    ['__Secure-t=2; domain = .portal.example; secure', '__Secure-t=2; secure'],
+    ['sid=1; Path=/domain=x; SameSite=Lax', 'sid=1; Path=/domain=x; SameSite=Lax'],
+  ])('cookie %j becomes %j', (cookie, expected) => {
+    expect(previewCookie(cookie)).toBe(expected);
+  });
+
+  test("go out with the preview's address in X-Forwarded-*, set rather than appended", () => {
+    const request = {
+      headers: { host: 'localhost:5000', 'x-forwarded-host': 'evil.example' },
+      socket: { remoteAddress: '127.0.0.1' },
+    } as unknown as IncomingMessage;
+    expect(forwardedHeaders(request, 'http://127.0.0.1:5000')).toEqual({
+      'x-forwarded-host': 'localhost:5000',
+      'x-forwarded-proto': 'http',
+      'x-forwarded-port': '5000',
+      'x-forwarded-for': '127.0.0.1',
+    });
+    const bare = { headers: {}, socket: {} } as unknown as IncomingMessage;
+    expect(forwardedHeaders(bare, 'http://127.0.0.1:6001')).toMatchObject({
+      'x-forwarded-host': '127.0.0.1:6001',
+      'x-forwarded-port': '6001',
+    });
   });
 
   test('pass on as the preview serves them: no framing ban or hop-by-hop headers, the nonce allowed', () => {
@@ -138,7 +166,7 @@ describe('responses of the proxied portal', () => {
       'content-type': 'text/html; charset=gbk',
       'content-security-policy': "script-src 'self' 'nonce-N'",
       location: 'http://127.0.0.1:5000/home',
-      'set-cookie': ['sid=1; HttpOnly'],
+      'set-cookie': ['sid=1; Secure; HttpOnly'],
       'cache-control': 'private',
     });
     expect(

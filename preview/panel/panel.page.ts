@@ -8,6 +8,9 @@ import type {
   PreviewDeviceControls,
 } from '../../src/platform/web/previewDevice';
 import type { DeviceOrientation, RuntimePermission } from '../../src/platform/types';
+import type { LogView } from './logView.page';
+
+declare function startLogView(options: import('./logView.page').LogViewOptions): LogView;
 
 declare const PREVIEW: {
   readonly appPath: string;
@@ -37,7 +40,8 @@ const SIZES: Readonly<Record<DeviceClass, { width: number; height: number }>> = 
 };
 const DEVICE_CLASS_KEY = 'vellumo-preview.deviceClass';
 const PREFERENCE_KEY = 'vellumo.isFirstLaunch';
-const LOG_LINES = 14;
+/** Lines each log of the panel keeps. */
+const LOG_CAP = 10000;
 const SETTINGS: readonly PermissionSetting[] = ['denied', 'granted', 'permanentlyDenied'];
 const PERMISSIONS: readonly RuntimePermission[] = ['camera', 'microphone'];
 
@@ -47,9 +51,12 @@ function element<T extends HTMLElement>(id: string): T {
   return found as T;
 }
 
-/** The phone's scale in the stage: fits both ways, never more than life size, never gone. */
+/**
+ * The phone's scale in the stage: fits both ways, never more than life size, never gone. With
+ * the panel folded away the phone goes up to the window's edges.
+ */
 function phoneScale(stageWidth: number, stageHeight: number, w: number, h: number): number {
-  const MARGIN = 32;
+  const MARGIN = document.body.classList.contains('panel-folded') ? 0 : 32;
   const BEZEL = 24;
   const fit = Math.min(
     1,
@@ -121,6 +128,43 @@ function networkSwitch(device: () => PreviewDeviceControls | null): { sync(): vo
   return { sync: () => device()?.setOnline(toggle.checked) };
 }
 
+/** The panel's two logs; they keep their lines across restarts of the app. */
+function panelLogs(): { system: LogView; debug: LogView } {
+  return {
+    system: startLogView({
+      id: 'system-log-view',
+      cap: LOG_CAP,
+      levels: [
+        { name: 'debug', prefixes: ['[JS DEBUG]: '] },
+        { name: 'log', prefixes: ['[JS LOG]: ', '[JS TIP]: '] },
+        { name: 'warning', prefixes: ['[JS WARNING]: ', '[CSP]: '] },
+        { name: 'error', prefixes: ['[JS ERROR]: '] },
+      ],
+    }),
+    debug: startLogView({
+      id: 'debug-log-view',
+      cap: LOG_CAP,
+      levels: [
+        { name: 'debug', prefixes: ['DEBUG '] },
+        { name: 'info', prefixes: ['INFO '] },
+        { name: 'warn', prefixes: ['WARN '] },
+        { name: 'error', prefixes: ['ERROR '] },
+      ],
+    }),
+  };
+}
+
+/** The panel folds away, so that in a narrow window the phone can take all of it. */
+function foldingPanel(refit: () => void): void {
+  const toggle = element<HTMLButtonElement>('panel-toggle');
+  toggle.addEventListener('click', () => {
+    const folded = document.body.classList.toggle('panel-folded');
+    toggle.textContent = folded ? 'Show panel' : 'Hide panel';
+    toggle.setAttribute('aria-expanded', String(!folded));
+    refit();
+  });
+}
+
 export function startPanel(): void {
   const app = element<HTMLIFrameElement>('app');
   const phone = element<HTMLDivElement>('phone');
@@ -130,6 +174,7 @@ export function startPanel(): void {
   let device: PreviewDeviceControls | null = null;
   let unsubscribe: () => void = () => {};
   const network = networkSwitch(() => device);
+  const logs = panelLogs();
 
   function fitPhone(): void {
     const size = SIZES[deviceClass];
@@ -191,13 +236,9 @@ export function startPanel(): void {
       select.disabled = state === null;
       if (state) select.value = state.permissions[permission];
     }
-    for (const [id, lines] of [
-      ['system-log', state?.systemLog ?? []],
-      ['debug-log', state?.debugLog ?? []],
-    ] as const) {
-      text(id, lines.slice(-LOG_LINES).join('\n'));
-      // The newest line in view, as a log tail shows it.
-      element(id).scrollTop = element(id).scrollHeight;
+    if (state) {
+      logs.system.show(state.systemLog, state.systemLogTotal);
+      logs.debug.show(state.debugLog, state.debugLogTotal);
     }
     const other: Turn = turn === 'portrait' ? 'landscape' : 'portrait';
     const rotate = element<HTMLButtonElement>('rotate');
@@ -237,6 +278,8 @@ export function startPanel(): void {
     const win = app.contentWindow as (Window & Record<string, unknown>) | null;
     const found = win?.[PREVIEW.deviceGlobal] as PreviewDeviceControls | undefined;
     if (found) {
+      logs.system.appStarted();
+      logs.debug.appStarted();
       device = found;
       unsubscribe = found.subscribe(() => {
         followLock();
@@ -290,6 +333,7 @@ export function startPanel(): void {
     restartApp();
   });
   app.addEventListener('load', attach);
+  foldingPanel(fitPhone);
   window.addEventListener('storage', render);
   window.addEventListener('resize', fitPhone);
 

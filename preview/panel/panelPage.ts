@@ -38,7 +38,9 @@ function panelScript(name: string): string {
  * time, so an edit shows on reload.
  */
 export function panelPage(portalOrigin: string): string {
-  const scripts = [panelScript('panel.page.ts'), panelScript('linkField.page.ts')].join('\n');
+  const scripts = ['logView.page.ts', 'panel.page.ts', 'linkField.page.ts']
+    .map(panelScript)
+    .join('\n');
   const constants = { ...PANEL_CONSTANTS, portalOrigin };
   return read('panel.html')
     .replace('/*PANEL_STYLE*/', read('panel.css'))

@@ -192,7 +192,13 @@ export class WebViewExampleState implements PageEventHandlers {
       // Leaving the app on Android 12+ only moves it to the back, with this state alive: a
       // user who refused and comes back is asked again instead of using the portal.
       this.stopResumeCheck = this.platform.app.onResume(() => {
-        if (this.mounted && getIsFirstLaunch() && this.openPolicyDialogs === 0) {
+        if (!this.mounted) return;
+        if (!getIsFirstLaunch()) {
+          logger.debug('Back in the foreground: consent given, no re-check');
+        } else if (this.openPolicyDialogs > 0) {
+          logger.debug('Back in the foreground: the policy dialog is open, no re-check');
+        } else {
+          logger.debug('Back in the foreground: consent re-check');
           this.startConsentCheck(false);
         }
       });

@@ -17,6 +17,7 @@ export function pauseMediaOnLeave(
       logger.debug('Media not paused: no web view yet');
       return;
     }
+    logger.debug("Left the foreground: pausing the page's media");
     controller.evaluateJavascript(PAUSE_MEDIA_SCRIPT);
   });
 }

@@ -157,7 +157,8 @@ describe('the page asks to review the policy', () => {
 });
 
 describe('coming back after a refusal', () => {
-  test('the consent dialog opens again, once, while consent is still missing', async () => {
+  test('the consent dialog opens again, once, while consent is still missing; each return says why', async () => {
+    const lines = captureLog();
     const { platform, store } = launch(undefined);
     platform.frames.drawFrame();
     openDialogs(platform)[0]!.answer(false);
@@ -172,5 +173,10 @@ describe('coming back after a refusal', () => {
     await completeWrite(platform, store);
     platform.app.resume();
     expect(openDialogs(platform)).toEqual([]);
+    expect(lines.filter((l) => l.message.startsWith('Back in the foreground'))).toEqual([
+      { level: 'debug', message: 'Back in the foreground: consent re-check' },
+      { level: 'debug', message: 'Back in the foreground: the policy dialog is open, no re-check' },
+      { level: 'debug', message: 'Back in the foreground: consent given, no re-check' },
+    ]);
   });
 });

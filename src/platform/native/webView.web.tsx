@@ -10,6 +10,7 @@ import type {
 import { readAgentCallScript } from '../agentCallScript';
 import type { AppToFrame, FrameHello, FrameToApp } from '../web/frameProtocol';
 import { AGENT_HANDOVER_PATH } from '../web/previewContract';
+import { violationLine } from '../web/policyViolations';
 import { previewDevice } from '../web/previewDevice';
 
 // The web view as an iframe on the portal's origin, which is not the app's: no page can reach
@@ -30,6 +31,21 @@ const ERROR_HOST_LOOKUP = -2;
 interface HandoverAnswer {
   readonly frameKey: string;
   readonly portalOrigin: string;
+}
+
+/**
+ * What to do about a page that keeps the app's scripts out. A page the preview served with a
+ * nonce is already past the policy's script-src: what blocks is Trusted Types or a policy the
+ * server never saw (one a script added later).
+ */
+function refusedAdvice(servedWithNonce: boolean): string {
+  return servedWithNonce
+    ? 'The preview already allows its scripts by a nonce in the script-src: what still blocks ' +
+        "them is Trusted Types (require-trusted-types-for 'script') or a policy added after the " +
+        "page loaded. Allow the app's scripts there (for Trusted Types, a default policy), or " +
+        'check the page on a device.'
+    : "This page came without the preview's nonce: serve it through --portal (the preview adds " +
+        "a nonce to its script-src), or allow the app's inline scripts.";
 }
 
 /** One document of the portal with the host in it. */
@@ -184,8 +200,19 @@ class FrameHost implements WebViewHandle {
         this.props.onLoad({ nativeEvent: message.state });
         return;
       case 'blocked':
-        this.noticeRefusal(doc);
+        this.noticeRefusal(doc, message.servedWithNonce);
         return;
+      case 'log':
+        // What the frame did as the phone would (a new window, a download link), or its failure.
+        if (message.level === 'error') console.error(message.line);
+        else console.debug(message.line);
+        return;
+      case 'violation': {
+        const { line, key } = violationLine(message.violation);
+        previewDevice().printSystemLog(`[CSP]: ${line}`, key);
+        previewDevice().printDebugLog(`WARN Web view: ${line}`, key);
+        return;
+      }
       case 'dropped':
         // The controller asks first whether there is an entry to go to; a traversal can still
         // be overtaken by another navigation.
@@ -276,7 +303,7 @@ class FrameHost implements WebViewHandle {
     this.post(doc, { kind: 'run', source });
   }
 
-  private noticeRefusal(doc: FrameDocument): void {
+  private noticeRefusal(doc: FrameDocument, servedWithNonce: boolean): void {
     // One notice per document, where every script of the app fails alike.
     if (doc.refused) return;
     doc.refused = true;
@@ -284,7 +311,7 @@ class FrameHost implements WebViewHandle {
     const notice =
       `The page's Content-Security-Policy keeps the app's scripts out of ${url}: ` +
       'no page agent, so no console lines, calls, camera bridge or viewport scripts there. ' +
-      "Serve it through --portal (the preview adds a nonce to its script-src), or allow the app's inline scripts.";
+      refusedAdvice(servedWithNonce);
     console.warn(`Web view: ${notice}`);
     if (doc === this.main) previewDevice().setPageNotice(notice);
   }

@@ -3,8 +3,9 @@
 // the page agent. The app is on another origin and cannot reach in; this script does, for it,
 // what react-native-webview does on a device: the bridge object, the main frame's mark, the
 // app's later scripts, the navigation requests, history changes and loads, and the touches
-// over the page. It talks to the app over a MessagePort it hands over in its greeting, which is
-// posted to the app's origin only.
+// over the page; and what the phone does with new windows and download links, with what the
+// page's policy blocks reported for the panel's logs. It talks to the app over a MessagePort it
+// hands over in its greeting, which is posted to the app's origin only.
 //
 // Everything it calls is taken now, before the page's own scripts run, and its own element is
 // gone from the document before they do.
@@ -16,15 +17,41 @@ import type {
   PointerKind,
 } from './frameProtocol';
 import type { FrameScriptRunner } from './frameScripts.page';
+import type { UrlReader } from './pageUrl.page';
+import type { PolicyViolation } from './policyViolations';
 import type { WebViewNavigationState } from '../webViewTypes';
 
-// Compiled into the same script, ahead of this one (frameScripts.page.ts, syntheticMedia.page.ts).
+// Compiled into the same script, ahead of this one (frameScripts.page.ts, syntheticMedia.page.ts,
+// pageUrl.page.ts, linkClicks.page.ts, newWindows.page.ts, downloadLinks.page.ts,
+// policyViolations.page.ts, proxiedOrigin.page.ts).
 declare function frameScriptRunner(
   win: Window,
   nonce: string | undefined,
   reportFailure: (error: unknown) => void,
 ): FrameScriptRunner;
 declare function installSyntheticMedia(win: Window): void;
+declare function urlReader(win: Window): UrlReader;
+declare function keepNewWindowsInWebView(
+  win: Window,
+  main: Window,
+  readUrl: UrlReader,
+  log: (line: string) => void,
+): void;
+declare function watchDownloadLinks(
+  win: Window,
+  readUrl: UrlReader,
+  save: (url: string) => void,
+  log: (line: string) => void,
+): void;
+declare function watchPolicyViolations(
+  win: Window,
+  report: (violation: PolicyViolation) => void,
+): void;
+declare function onPreview(
+  url: ReturnType<UrlReader>,
+  previewOrigin: string,
+  portalOrigin: string | null,
+): string | null;
 
 type HostWindow = Window & typeof globalThis & { ReactNativeWebView?: unknown };
 
@@ -66,6 +93,12 @@ export function startFrameHost(config: FrameHostConfig): boolean {
   const back = navigation.back;
   const forward = navigation.forward;
   const then = Promise.prototype.then;
+  const fetchIt = win.fetch;
+  const encode = encodeURIComponent;
+  const okOf = getOwnDescriptor(win.Response.prototype, 'ok')!.get!;
+  const statusOf = getOwnDescriptor(win.Response.prototype, 'status')!.get!;
+  const readUrl = urlReader(win);
+  const origin = location.origin;
   // The page may replace the getters on the events' prototypes: the values are read through
   // the browser's own, taken now.
   const getter = (proto: object, name: string) => getOwnDescriptor(proto, name)!.get!;
@@ -104,8 +137,10 @@ export function startFrameHost(config: FrameHostConfig): boolean {
     }
   }
   if (depth < 0) return false;
-  let app: Window = win.parent;
-  for (let i = 0; i < depth; i++) app = app.parent;
+  // The web view's main frame is the app's child on this frame's way up.
+  let mainWindow: Window = win;
+  for (let i = 0; i < depth; i++) mainWindow = mainWindow.parent;
+  const app: Window = mainWindow.parent;
   const main = depth === 0;
 
   const channel = new ChannelCtor();
@@ -130,6 +165,34 @@ export function startFrameHost(config: FrameHostConfig): boolean {
     postMessage: (data: unknown) => send({ kind: 'message', data: StringCtor(data) }),
   };
   if (main) defineProperty(win, config.mainFrameMark, { value: true });
+
+  const debug = (line: string) => send({ kind: 'log', level: 'debug', line });
+  keepNewWindowsInWebView(win, mainWindow, readUrl, debug);
+  // The phone's download manager fetches the file with the page's cookies: here the preview's
+  // server does, asked from this page's own origin, which it takes such requests from only.
+  watchDownloadLinks(
+    win,
+    readUrl,
+    (url) => {
+      const failed = (error: unknown) =>
+        send({
+          kind: 'log',
+          level: 'error',
+          line: `Web view: the download of ${url} failed: ${StringCtor(error)}`,
+        });
+      const saved = apply(fetchIt, win, [`${config.downloadSavePath}?url=${encode(url)}`]);
+      apply(then, saved, [
+        (response: Response) => {
+          if (apply(okOf, response, []) !== true) {
+            failed(`the preview answered ${StringCtor(apply(statusOf, response, []))}`);
+          }
+        },
+        failed,
+      ]);
+    },
+    debug,
+  );
+  watchPolicyViolations(win, (violation) => send({ kind: 'violation', violation }));
 
   /** `target[key]` when it is an own data property: reading it runs none of the page's code. */
   const ownValue = (target: unknown, key: string): unknown => {
@@ -211,6 +274,13 @@ export function startFrameHost(config: FrameHostConfig): boolean {
         allowed = undefined;
         return;
       }
+      const local = onPreview(readUrl(url), origin, config.proxiedOrigin);
+      if (local !== null && read(cancelableOf, event) === true) {
+        apply(preventDefault, event, []);
+        debug(`Web view: ${url} names the proxied portal: loading ${local}`);
+        apply(type === 'replace' ? replace : assign, location, [local]);
+        return;
+      }
       const id = ++requests;
       const submission =
         read(formDataOf, event) === null
@@ -246,7 +316,9 @@ export function startFrameHost(config: FrameHostConfig): boolean {
       else apply(request.replacing ? replace : assign, location, [request.url]);
     },
     run: (message) => {
-      if (message.kind === 'run' && run(message.source) === 'blocked') send({ kind: 'blocked' });
+      if (message.kind === 'run' && run(message.source) === 'blocked') {
+        send({ kind: 'blocked', servedWithNonce: config.nonce !== null });
+      }
     },
     answer: (message) => {
       if (message.kind !== 'answer') return;

@@ -4,6 +4,7 @@
 // handing it a MessagePort that the page's own scripts never see, and the two talk over that
 // port from then on.
 import type { WebViewNavigationState } from '../webViewTypes';
+import type { PolicyViolation } from './policyViolations';
 
 /** What the server puts in each bootstrap. */
 export interface FrameHostConfig {
@@ -15,6 +16,10 @@ export interface FrameHostConfig {
   readonly nonce: string | null;
   /** The page agent reads it: marks the web view's main frame. */
   readonly mainFrameMark: string;
+  /** The proxied portal's own origin, whose links load on the preview's; null for the demo. */
+  readonly proxiedOrigin: string | null;
+  /** Where the frame hands a download link to the download manager, on its own origin. */
+  readonly downloadSavePath: string;
 }
 
 /** The greeting, with the port for everything after it. */
@@ -31,7 +36,14 @@ export type FrameToApp =
   | { readonly kind: 'navigate'; readonly id: number; readonly url: string }
   | { readonly kind: 'history'; readonly state: WebViewNavigationState }
   | { readonly kind: 'loaded'; readonly state: WebViewNavigationState }
-  | { readonly kind: 'blocked' }
+  /**
+   * The page keeps the app's scripts out; one served with the nonce can do so only by Trusted
+   * Types or a policy added later.
+   */
+  | { readonly kind: 'blocked'; readonly servedWithNonce: boolean }
+  /** A line for the app's console: what the frame did as the phone would (windows, downloads). */
+  | { readonly kind: 'log'; readonly level: 'debug' | 'error'; readonly line: string }
+  | { readonly kind: 'violation'; readonly violation: PolicyViolation }
   | { readonly kind: 'failed'; readonly error: string }
   | { readonly kind: 'dropped'; readonly error: string }
   | {

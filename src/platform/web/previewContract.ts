@@ -13,6 +13,11 @@ export const CLOSED_PATH = `${PREVIEW_PATH}/closed.html`;
 
 /** The phone's download manager: its list as server-sent events, and the files it saved. */
 export const DOWNLOADS_PATH = `${PREVIEW_PATH}/downloads`;
+/**
+ * GET `?url=<a file of the portal>`, on the portal's origin: a download link the frame's host
+ * hands to the download manager.
+ */
+export const DOWNLOAD_SAVE_PATH = `${DOWNLOADS_PATH}/save`;
 
 /**
  * POST the web view's page agent script: the preview's server puts it into each portal page,

@@ -33,8 +33,12 @@ export interface DeviceSnapshot {
   /** URLs handed to other apps, oldest first. */
   readonly handedOff: readonly string[];
   readonly permissions: Readonly<Record<RuntimePermission, PermissionSetting>>;
+  /** The newest lines of each log; the panel keeps the longer history. */
   readonly systemLog: readonly string[];
   readonly debugLog: readonly string[];
+  /** Lines each log has had since the app started, the dropped ones included. */
+  readonly systemLogTotal: number;
+  readonly debugLogTotal: number;
   /** How often the app opened its page in the system settings. */
   readonly settingsOpened: number;
   /** Whether the person has left the app (it is in the background). */
@@ -102,6 +106,8 @@ export class PreviewDevice implements PreviewDeviceControls {
       permissions: loadPermissions(win.sessionStorage),
       systemLog: [],
       debugLog: [],
+      systemLogTotal: 0,
+      debugLogTotal: 0,
       settingsOpened: 0,
       inBackground: false,
       pageNotice: null,
@@ -212,12 +218,46 @@ export class PreviewDevice implements PreviewDeviceControls {
     this.update({ handedOff: [...this.state.handedOff, url] });
   }
 
-  printSystemLog(line: string): void {
-    this.update({ systemLog: [...this.state.systemLog, line].slice(-LOG_LINES) });
+  /**
+   * A line of the system log. Lines with the same `repeatKey` are one line that counts its
+   * repeats: the line is written again in its place, with the count.
+   */
+  printSystemLog(line: string, repeatKey?: string): void {
+    this.print('system', line, repeatKey);
   }
 
-  printDebugLog(line: string): void {
-    this.update({ debugLog: [...this.state.debugLog, line].slice(-LOG_LINES) });
+  printDebugLog(line: string, repeatKey?: string): void {
+    this.print('debug', line, repeatKey);
+  }
+
+  /** Per log, the line number and count of each repeat key. */
+  private readonly repeats = {
+    system: new Map<string, { index: number; count: number }>(),
+    debug: new Map<string, { index: number; count: number }>(),
+  };
+
+  private print(log: 'system' | 'debug', line: string, repeatKey: string | undefined): void {
+    const linesKey = log === 'system' ? 'systemLog' : 'debugLog';
+    const totalKey = log === 'system' ? 'systemLogTotal' : 'debugLogTotal';
+    const lines = this.state[linesKey];
+    const total = this.state[totalKey];
+    const seen = repeatKey === undefined ? undefined : this.repeats[log].get(repeatKey);
+    if (seen !== undefined) {
+      seen.count += 1;
+      const position = lines.length - (total - seen.index);
+      // Gone from the newest lines: the count goes on in a new line.
+      if (position >= 0) {
+        const counted = [...lines];
+        counted[position] = `${line} (${seen.count} times)`;
+        this.update({ [linesKey]: counted });
+        return;
+      }
+      seen.index = total;
+      line = `${line} (${seen.count} times)`;
+    } else if (repeatKey !== undefined) {
+      this.repeats[log].set(repeatKey, { index: total, count: 1 });
+    }
+    this.update({ [linesKey]: [...lines, line].slice(-LOG_LINES), [totalKey]: total + 1 });
   }
 
   /** Leaving the app ends its page, as the process would end; the closed screen follows. */

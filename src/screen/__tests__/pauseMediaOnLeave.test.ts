@@ -34,15 +34,20 @@ function setUp() {
 }
 
 describe('media when the app leaves the foreground', () => {
-  test('each time the app leaves, the current page is told to pause its media', () => {
-    const { platform, attach, injected } = setUp();
+  test('each time the app leaves, the current page is told to pause its media, with a debug line', () => {
+    const { lines, platform, attach, injected } = setUp();
     attach('first');
+    lines.length = 0;
     platform.app.pause();
     platform.app.resume();
     platform.app.pause();
     expect(injected()).toEqual([
       ['first.inject', PAUSE_MEDIA_SCRIPT],
       ['first.inject', PAUSE_MEDIA_SCRIPT],
+    ]);
+    expect(lines.filter((l) => l.message.startsWith('Left'))).toEqual([
+      { level: 'debug', message: "Left the foreground: pausing the page's media" },
+      { level: 'debug', message: "Left the foreground: pausing the page's media" },
     ]);
   });
 
@@ -67,7 +72,10 @@ describe('media when the app leaves the foreground', () => {
     lines.length = 0;
     expect(() => platform.app.pause()).not.toThrow();
     expect(injected()).toEqual([]);
-    expect(lines).toEqual([{ level: 'debug', message: 'Script not run: the web view is gone' }]);
+    expect(lines).toEqual([
+      { level: 'debug', message: "Left the foreground: pausing the page's media" },
+      { level: 'debug', message: 'Script not run: the web view is gone' },
+    ]);
   });
 
   test('before any web view there is nothing to pause, and a debug line says so', () => {
