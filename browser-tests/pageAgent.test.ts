@@ -264,22 +264,22 @@ describe('console forwarding', () => {
     // Window listeners, capture and bubble, run around the agent's listener on the document;
     // the bridge the harness installs next is wrapped as it is set.
     const agent = await open('logsWhileLoading.html', {
-      before: `window.dcl = { dispatching: false, postedDuring: 0, postedBy: [] };
+      before: `window.dcl = { dispatching: false, postedDuring: 0, heldBy: [] };
         addEventListener('DOMContentLoaded', () => {
           dcl.dispatching = true;
-          dcl.postedBy.push(dcl.posted);
+          dcl.heldBy.push(dcl.held);
         }, true);
         addEventListener('DOMContentLoaded', () => {
           dcl.dispatching = false;
-          setTimeout(() => dcl.postedBy.push(dcl.posted));
+          setTimeout(() => dcl.heldBy.push(dcl.held));
         }, false);
-        dcl.posted = 0;
+        dcl.held = false;
         Object.defineProperty(window, 'ReactNativeWebView', {
           configurable: true,
           set(bridge) {
             const post = bridge.postMessage;
             bridge.postMessage = function (data) {
-              dcl.posted++;
+              if (String(data).includes('still parsing')) dcl.held = true;
               if (dcl.dispatching) dcl.postedDuring++;
               return post.call(this, data);
             };
@@ -288,12 +288,14 @@ describe('console forwarding', () => {
         });`,
     });
     await agent.settle();
-    const { postedDuring, postedBy } = await agent.page.evaluate(
-      () => (window as unknown as { dcl: { postedDuring: number; postedBy: number[] } }).dcl,
+    const { postedDuring, heldBy } = await agent.page.evaluate(
+      () => (window as unknown as { dcl: { postedDuring: number; heldBy: boolean[] } }).dcl,
     );
     expect(postedDuring).toBe(0);
-    // A task queued after the dispatch runs after the agent's flush, queued inside it.
-    expect(postedBy[1]).toBe(postedBy[0]! + 1);
+    // The held lines are not out when the dispatch starts, and are by the first task queued
+    // after it: the agent's flush was queued inside the dispatch, not on a later timer. Other
+    // reports (a content size on a frame) may come between, so the lines are looked for.
+    expect(heldBy).toEqual([false, true]);
     const texts = agent.of('console').map((p) => p.message.text);
     expect(texts.slice(0, 2)).toEqual(['parsing loading', 'still parsing']);
   });
