@@ -1,30 +1,16 @@
 // The app's first screens in the preview, as a student's phone shows them: the brand colour
 // from the web export's first paint until the loading overlay, never a white page between.
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { DEMO_PORTAL, startPreview, type RunningPreview } from '../preview/startPreview';
 import { APP_PATH } from '../src/platform/web/previewContract';
-import { launchBrowser } from './harness/chromium';
+import { demoPreviewForFile } from './harness/demoPreview';
 import { PreviewPage, waitUntil } from './harness/previewPage';
 
 const BRAND = { r: 0x0f, g: 0x92, b: 0xf6 };
 const BRAND_CSS = 'rgb(15, 146, 246)';
 
-let preview: RunningPreview;
-let browser: Browser;
-
-beforeAll(async () => {
-  [preview, browser] = await Promise.all([
-    startPreview({ kind: 'demo', folder: DEMO_PORTAL }, 0),
-    launchBrowser(),
-  ]);
-}, 240000);
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+const demo = demoPreviewForFile();
 
 /**
  * The pixels of a screenshot that are neither the brand colour nor a blend of it with white
@@ -67,14 +53,14 @@ async function appScreenshot(s: PreviewPage): Promise<Buffer> {
 }
 
 test('the app frame is brand-coloured from its first paint until the loading overlay shows', async () => {
-  const s = await PreviewPage.open(browser, preview, { isFirstLaunch: false });
+  const s = await PreviewPage.open(demo.browser, demo.preview, { isFirstLaunch: false });
   try {
     // The app's script held back: what shows is the exported page alone, as at its first paint.
     const held: Route[] = [];
     let arrived = () => {};
     const scriptArrived = new Promise<void>((resolve) => (arrived = resolve));
     const isAppScript = (url: URL) =>
-      url.origin === preview.appOrigin &&
+      url.origin === demo.preview.appOrigin &&
       url.pathname.startsWith(`${APP_PATH}/`) &&
       url.pathname.endsWith('.js');
     await s.page.route(isAppScript, (route) => {
@@ -84,7 +70,7 @@ test('the app frame is brand-coloured from its first paint until the loading ove
     // The portal's first page held too, so that the overlay stays up to be looked at.
     const portal = await s.hold('/');
     // The panel's load waits for the app frame's, which waits for the script.
-    await s.page.goto(preview.panelUrl, { waitUntil: 'commit' });
+    await s.page.goto(demo.preview.panelUrl, { waitUntil: 'commit' });
     await scriptArrived;
     // The panel's own frame colour would hide a white page: the export must paint it itself.
     await s.page.addStyleTag({ content: '#app { background: #fff !important; }' });

@@ -1,31 +1,16 @@
 // The device panel's logs as a developer reads them, and the panel folding away: one preview
 // of the demo portal, a fresh panel for each test.
 import fs from 'fs';
-import type { Browser } from 'playwright-core';
 
-import { DEMO_PORTAL, startPreview, type RunningPreview } from '../preview/startPreview';
 import { DEVICE_GLOBAL } from '../src/platform/web/previewContract';
-import { launchBrowser } from './harness/chromium';
+import { demoPreviewForFile } from './harness/demoPreview';
 import { PreviewPage, waitUntil } from './harness/previewPage';
 
-let preview: RunningPreview;
-let browser: Browser;
+const demo = demoPreviewForFile();
 let s: PreviewPage;
 
-beforeAll(async () => {
-  [preview, browser] = await Promise.all([
-    startPreview({ kind: 'demo', folder: DEMO_PORTAL }, 0),
-    launchBrowser(),
-  ]);
-}, 240000);
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
-
 beforeEach(async () => {
-  s = await PreviewPage.open(browser, preview, { isFirstLaunch: false });
+  s = await PreviewPage.open(demo.browser, demo.preview, { isFirstLaunch: false });
   await s.start();
   await s.waitForPortal('/login');
 });
@@ -149,7 +134,7 @@ test('filters by level and by text, case-insensitively', async () => {
 
 test('copies the lines shown', async () => {
   await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: preview.appOrigin,
+    origin: demo.preview.appOrigin,
   });
   await consolePage();
   await systemView().locator('.log-filter').fill('JS LOG');

@@ -1,30 +1,15 @@
 // The whole app in Chromium: the preview built and served as `npm run preview` does, with the
 // demo portal, driven through the phone frame and the device panel as a person would.
-import type { Browser } from 'playwright-core';
 
-import { DEMO_PORTAL, startPreview, type RunningPreview } from '../preview/startPreview';
-import { launchBrowser } from './harness/chromium';
+import { demoPreviewForFile } from './harness/demoPreview';
 import { PreviewPage, waitUntil } from './harness/previewPage';
 
 const ACCEPT = '同意并继续使用';
 const REFUSE = '不同意并退出';
 const CONFIRM = '确定';
 
-let preview: RunningPreview;
-let browser: Browser;
+const demo = demoPreviewForFile();
 let session: PreviewPage | undefined;
-
-beforeAll(async () => {
-  [preview, browser] = await Promise.all([
-    startPreview({ kind: 'demo', folder: DEMO_PORTAL }, 0),
-    launchBrowser(),
-  ]);
-}, 240000);
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
 
 afterEach(async () => {
   await session?.close();
@@ -33,8 +18,8 @@ afterEach(async () => {
 
 async function open(isFirstLaunch?: boolean): Promise<PreviewPage> {
   session = await PreviewPage.open(
-    browser,
-    preview,
+    demo.browser,
+    demo.preview,
     isFirstLaunch === undefined ? {} : { isFirstLaunch },
   );
   return session;
@@ -298,7 +283,7 @@ describe('links and device access', () => {
     ] as const) {
       await s.portal.locator(`#${id}`).click();
       await s.waitForDevice(`the hand-off of ${path}`, (d) =>
-        d.handedOff.includes(preview.origin + path),
+        d.handedOff.includes(demo.preview.origin + path),
       );
     }
     await s.page.waitForTimeout(300);
@@ -411,7 +396,7 @@ describe('links and device access', () => {
     const logged = await s.waitForDevice('the load error', (d) =>
       d.debugLog.some((line) =>
         line.endsWith(
-          `Navigation error: Failed to load the image: ${preview.origin}/images/missing-banner.png (type image)`,
+          `Navigation error: Failed to load the image: ${demo.preview.origin}/images/missing-banner.png (type image)`,
         ),
       ),
     );
@@ -487,7 +472,7 @@ describe('the panel', () => {
 describe('a link from another app', () => {
   test("the panel's link goes to the running app's web view, keeping its history; at launch it replaces the start address", async () => {
     const s = await signedIn();
-    const courses = `${preview.origin}/courses`;
+    const courses = `${demo.preview.origin}/courses`;
     // Marks the web view's frame: a second web view would not carry the mark.
     await s.app.getByTestId('web-view').evaluate((frame) => {
       (frame as HTMLIFrameElement & { mark?: boolean }).mark = true;
@@ -513,7 +498,7 @@ describe('a link from another app', () => {
     await s.waitForPortal('/login');
     await s.waitForDevice('the refusal line', (d) =>
       d.debugLog.includes(
-        `DEBUG App link at launch not opened (not on a trusted origin): ${foreign}; opening ${preview.origin}/`,
+        `DEBUG App link at launch not opened (not on a trusted origin): ${foreign}; opening ${demo.preview.origin}/`,
       ),
     );
 
@@ -527,7 +512,7 @@ describe('a link from another app', () => {
 
   test('a link to a file is handed to another app and the page stays, while running and at launch', async () => {
     const s = await signedIn();
-    const syllabus = `${preview.origin}/files/syllabus.pdf`;
+    const syllabus = `${demo.preview.origin}/files/syllabus.pdf`;
     await s.page.locator('#link-url').fill(syllabus);
     await s.page.locator('#link-open').click();
     await s.waitForDevice('the hand-off of the file', (d) => d.handedOff.includes(syllabus));
@@ -537,7 +522,7 @@ describe('a link from another app', () => {
       d.debugLog.includes(`DEBUG App link is a download, handed off: ${syllabus}`),
     );
 
-    const exam = `${preview.origin}/files/EXAM-2024.PDF`;
+    const exam = `${demo.preview.origin}/files/EXAM-2024.PDF`;
     await s.page.locator('#link-url').fill(exam);
     await s.page.locator('#link-launch').click();
     await s.waitForPortal('/login');
@@ -560,7 +545,7 @@ describe('the network', () => {
       d.debugLog.some((line) => line.includes('Network back: reloading')),
     );
     expect(device.debugLog.filter((line) => line.includes('Network back'))).toEqual([
-      expect.stringContaining(`Network back: reloading ${preview.origin}/courses`),
+      expect.stringContaining(`Network back: reloading ${demo.preview.origin}/courses`),
     ]);
   });
 });

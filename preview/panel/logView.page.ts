@@ -38,6 +38,12 @@ interface LogEntry {
 export function startLogView(options: LogViewOptions): LogView {
   const section = document.getElementById(options.id);
   if (section === null) throw new Error(`The panel page has no #${options.id}`);
+  const template = document.getElementById('log-view-template');
+  if (!(template instanceof HTMLTemplateElement)) {
+    throw new Error('The panel page has no #log-view-template');
+  }
+  section.replaceChildren(template.content.cloneNode(true));
+  const title = section.dataset.title ?? options.id;
   const part = <T extends Element>(selector: string): T => {
     const found = section.querySelector<T>(selector);
     if (found === null) throw new Error(`#${options.id} has no ${selector}`);
@@ -48,6 +54,9 @@ export function startLogView(options: LogViewOptions): LogView {
   const filter = part<HTMLInputElement>('.log-filter');
   const follow = part<HTMLButtonElement>('.log-follow');
   const status = part<HTMLElement>('.log-status');
+  part('h2').textContent = title;
+  levelSelect.setAttribute('aria-label', `${title}: level`);
+  filter.setAttribute('aria-label', `${title}: filter`);
 
   let entries: LogEntry[] = [];
   /** Lines written since the preview started, counted whether kept or not. */
